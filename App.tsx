@@ -1,0 +1,5 @@
+import { Navigator } from './app/shell/Navigator';
+
+export default function App() {
+  return <Navigator />;
+}

@@ -1,0 +1,31 @@
+// Every fixed text of the app, in English and Portuguese, looked up in the
+// current language with fallback to the language part and then to English.
+import { I18n } from 'i18n-js';
+
+import { en, type TextKey } from './texts/en';
+import { pt } from './texts/pt';
+
+export type { TextKey };
+
+const i18n = new I18n({ en, pt });
+i18n.enableFallback = true;
+i18n.defaultLocale = 'en';
+i18n.locale = 'en';
+// A key that no table holds gives an empty text rather than a "missing" notice.
+i18n.missingBehavior = 'guess';
+i18n.missingTranslation.register('empty', () => '');
+i18n.missingBehavior = 'empty' as never;
+
+/** The text of `key` in the current language. Unknown keys give "". */
+export function t(key: TextKey | string): string {
+  const text = i18n.t(key, { defaultValue: '' });
+  return typeof text === 'string' ? text : '';
+}
+
+export function setLanguage(tag: string): void {
+  i18n.locale = tag;
+}
+
+export function getLanguage(): string {
+  return i18n.locale;
+}

@@ -1,0 +1,8 @@
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+
+import App from './App';
+
+// The platform knows the app by this name.
+AppRegistry.registerComponent('Quillora', () => App);
+registerRootComponent(App);
