@@ -8,17 +8,17 @@ import { pt } from './texts/pt';
 export type { TextKey };
 
 const i18n = new I18n({ en, pt });
+// With fallback on, "pt-BR" is looked up as "pt-BR", then "pt", then "en".
 i18n.enableFallback = true;
 i18n.defaultLocale = 'en';
 i18n.locale = 'en';
-// A key that no table holds gives an empty text rather than a "missing" notice.
-i18n.missingBehavior = 'guess';
-i18n.missingTranslation.register('empty', () => '');
-i18n.missingBehavior = 'empty' as never;
 
-/** The text of `key` in the current language. Unknown keys give "". */
+/**
+ * The text of `key` in the current language. A key that no table holds gives
+ * "" (the default value stops i18n-js from building its "[missing ...]" text).
+ */
 export function t(key: TextKey | string): string {
-  const text = i18n.t(key, { defaultValue: '' });
+  const text: unknown = i18n.t(key, { defaultValue: '' });
   return typeof text === 'string' ? text : '';
 }
 
