@@ -80,7 +80,7 @@ background:linear-gradient(160deg,var(--c3) 0%,var(--c1) 45%,var(--c1) 100%);
 border-left:14px solid var(--c2);box-shadow:0 10px 28px rgba(0,0,0,.28);
 display:flex;flex-direction:column;align-items:center;justify-content:center;padding:18px;text-align:center;color:#fff}
 .cover .art{width:58%;aspect-ratio:1;object-fit:contain;background:rgba(255,255,255,.9);border-radius:50%;padding:10%;border:4px solid var(--c3)}
-.cover .title{margin:16px 0 0;font-size:1.35rem;font-weight:800;letter-spacing:.04em;text-transform:uppercase;
+.cover .title{margin:16px 0 0;color:#fff;font-size:1.35rem;font-weight:800;letter-spacing:.04em;text-transform:uppercase;
 overflow-wrap:anywhere;text-shadow:0 1px 2px rgba(0,0,0,.25)}
 .page{position:relative;background:#fff;border-radius:12px;padding:18px 18px 20px;text-align:center;
 border-bottom:4px solid var(--c1)}

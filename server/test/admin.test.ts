@@ -1,0 +1,231 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Kysely } from 'kysely';
+
+import { runAdmin } from '../src/admin.js';
+import { openDatabase } from '../src/db/index.js';
+import type { Database } from '../src/db/schema.js';
+import { categoryElements } from '../src/pages/catalog.js';
+import { SEED_PLAYERS, SEED_STORIES, seedWorld } from '../src/seed.js';
+
+const NOW = new Date('2025-06-01T12:00:00.000Z');
+const dir = mkdtempSync(join(tmpdir(), 'quillora-admin-'));
+const dbPath = join(dir, 'test.db');
+let db: Kysely<Database>;
+
+before(async () => {
+  db = openDatabase(dbPath);
+  await seedWorld(db, NOW);
+});
+
+after(async () => {
+  await db.destroy();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Runs a command on its own connection, as the command line does, and captures its output. */
+async function admin(...args: string[]) {
+  const lines: string[] = [];
+  const errors: string[] = [];
+  const code = await runAdmin(args, () => openDatabase(dbPath), {
+    log: (l) => lines.push(l),
+    error: (l) => errors.push(l),
+  });
+  return { code, out: lines.join('\n'), err: errors.join('\n') };
+}
+
+async function bookBy(where: { title?: string; published?: number }) {
+  let q = db.selectFrom('books').selectAll();
+  if (where.title) q = q.where('title', '=', where.title);
+  if (where.published !== undefined) q = q.where('published', '=', where.published);
+  return q.orderBy('id').executeTakeFirstOrThrow();
+}
+
+describe('seed world', () => {
+  it('keeps every story within the rules of the game', async () => {
+    const books = await db.selectFrom('books').selectAll().orderBy('id').execute();
+    assert.equal(books.length, SEED_STORIES.length);
+    for (const book of books) {
+      const pages = await db
+        .selectFrom('pages')
+        .selectAll()
+        .where('book_id', '=', book.id)
+        .orderBy('page')
+        .execute();
+      const authors = [
+        book.starter_id,
+        book.coauthor1_id,
+        book.coauthor2_id,
+        book.coauthor3_id,
+      ].filter((a): a is string => !!a);
+      const allowed = new Set(categoryElements(book.category));
+      const label = `book ${book.id}`;
+      assert.equal(book.cur_page, pages.length, label);
+      assert.equal(book.cur_round, (pages.length % authors.length) + 1, `${label}: turn order`);
+      if (book.published) {
+        assert.ok(
+          pages.length === 12 || (authors.length === 1 && pages.length >= 4),
+          `${label}: page count`,
+        );
+        assert.ok(
+          book.path &&
+            book.title &&
+            book.title === book.title.toUpperCase() &&
+            book.title.length <= 35,
+        );
+        assert.ok(
+          book.color! >= 1 &&
+            book.color! <= 9 &&
+            pages.some((p) => p.icon1 === book.icon || p.icon2 === book.icon),
+        );
+      }
+      pages.forEach((p, i) => {
+        const where = `${label} page ${p.page}`;
+        assert.equal(p.page, i + 1, where);
+        assert.equal(p.author_id, authors[i % authors.length], `${where}: writer`);
+        assert.ok(
+          allowed.has(p.icon1) && allowed.has(p.icon2) && p.icon1 !== p.icon2,
+          `${where}: elements`,
+        );
+        if (i > 0) {
+          const prev = [pages[i - 1].icon1, pages[i - 1].icon2];
+          assert.ok(
+            !prev.includes(p.icon1) && !prev.includes(p.icon2),
+            `${where}: repeats the previous page`,
+          );
+        }
+        assert.ok(
+          p.text.length <= 250 && p.text.split('\n').length <= 9,
+          `${where}: text too long`,
+        );
+      });
+    }
+  });
+
+  it('gives the first test player a draft whose turn is theirs, with a notification, and two featured books', async () => {
+    const ana = SEED_PLAYERS[0].id;
+    const drafts = await db.selectFrom('books').selectAll().where('published', '=', 0).execute();
+    const mine = drafts.find(
+      (b) =>
+        [b.starter_id, b.coauthor1_id, b.coauthor2_id, b.coauthor3_id][b.cur_round - 1] === ana,
+    );
+    assert.ok(mine, 'no draft waits for the first test player');
+    const note = await db
+      .selectFrom('notifications')
+      .selectAll()
+      .where('player_id', '=', ana)
+      .where('book_id', '=', mine.id)
+      .where('kind', '=', 'turn')
+      .executeTakeFirst();
+    assert.equal(note?.is_read, 0);
+    const featured = await db
+      .selectFrom('books')
+      .select('id')
+      .where('featured', '=', 1)
+      .where('published', '=', 1)
+      .execute();
+    assert.equal(featured.length, 2);
+  });
+
+  it('does nothing when run again', async () => {
+    const before = await db
+      .selectFrom('pages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    await seedWorld(db, new Date(NOW.getTime() + 1000));
+    const again = await db
+      .selectFrom('pages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    assert.equal(again.n, before.n);
+  });
+});
+
+describe('admin commands', () => {
+  it('features and unfeatures a published book by id or by path', async () => {
+    const book = await bookBy({ published: 1, title: 'THE BIRTHDAY BALLOON' });
+    assert.equal(book.featured, 0);
+
+    const byPath = await admin('feature', book.path!);
+    assert.equal(byPath.code, 0, byPath.err);
+    assert.match(byPath.out, /Featured book \d+ "THE BIRTHDAY BALLOON"/);
+    assert.equal((await bookBy({ title: book.title! })).featured, 1);
+
+    assert.match((await admin('feature', String(book.id))).out, /already featured/);
+    assert.equal((await admin('unfeature', String(book.id))).code, 0);
+    assert.equal((await bookBy({ title: book.title! })).featured, 0);
+  });
+
+  it('blocks and unblocks a player', async () => {
+    const id = SEED_PLAYERS[1].id;
+    const blocked = await admin('block', id);
+    assert.equal(blocked.code, 0, blocked.err);
+    assert.match(blocked.out, /Blocked player .*Ben Carter/);
+    const row = () =>
+      db.selectFrom('players').select('blocked').where('id', '=', id).executeTakeFirstOrThrow();
+    assert.equal((await row()).blocked, 1);
+    assert.equal((await admin('unblock', id)).code, 0);
+    assert.equal((await row()).blocked, 0);
+  });
+
+  it('lists reports with the book, the reporter and the date', async () => {
+    assert.match((await admin('reports')).out, /No reports/);
+    const book = await bookBy({ published: 1 });
+    await db
+      .insertInto('reports')
+      .values({
+        book_id: book.id,
+        player_id: SEED_PLAYERS[2].id,
+        created_at: NOW.getTime(),
+        resolved_at: null,
+      })
+      .execute();
+    const { code, out } = await admin('reports');
+    assert.equal(code, 0);
+    assert.ok(out.includes(`book ${book.id} "${book.title}"`), out);
+    assert.ok(out.includes('Chloe Nakamura') && out.includes(NOW.toISOString()), out);
+  });
+
+  const refusals: [args: string[], code: number, message: RegExp][] = [
+    [['feature', 'no-such-path'], 1, /No book with id or path "no-such-path"/],
+    [['unfeature', '999999'], 1, /No book/],
+    [['feature', "' or 1=1 --"], 1, /No book/],
+    [['block', '42'], 1, /No player with id "42"/],
+    [['unblock', "x' or '1'='1"], 1, /No player/],
+    [['block'], 2, /Usage: block <playerId>/],
+    [['reports', 'extra'], 2, /Usage/],
+    [['delete-everything'], 2, /Unknown command "delete-everything"/],
+  ];
+  for (const [args, code, message] of refusals) {
+    it(`refuses ${JSON.stringify(args)}`, async () => {
+      const result = await admin(...args);
+      assert.equal(result.code, code);
+      assert.match(result.err, message);
+    });
+  }
+
+  it('refuses to feature a draft and changes nothing on refusals', async () => {
+    const draft = await bookBy({ published: 0 });
+    const result = await admin('feature', String(draft.id));
+    assert.equal(result.code, 1);
+    assert.match(result.err, /draft/);
+    const flags = await db
+      .selectFrom('books')
+      .select(['featured'])
+      .where('featured', '=', 1)
+      .execute();
+    assert.equal(flags.length, 2);
+    const blocked = await db.selectFrom('players').select('id').where('blocked', '=', 1).execute();
+    assert.equal(blocked.length, 0);
+  });
+
+  it('explains itself with help', async () => {
+    const { code, out } = await admin('help');
+    assert.equal(code, 0);
+    for (const name of ['feature', 'unfeature', 'block', 'unblock', 'reports'])
+      assert.ok(out.includes(name));
+  });
+});
