@@ -24,7 +24,7 @@ module.exports = {
       bundler: 'metro',
       output: 'single',
     },
-    plugins: [],
+    plugins: ['./plugins/withDiceAssets'],
     extra: {
       serverDomain,
       signInProvider,
