@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { migrationSteps } from './migrations.js';
@@ -9,6 +11,7 @@ const sqliteFiles = new WeakSet<Kysely<Database>>();
 
 /** Opens the SQLite file at `path` in WAL mode, creating it and applying pending migrations. */
 export function openDatabase(path: string): Kysely<Database> {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new SQLite(path);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');

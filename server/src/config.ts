@@ -1,0 +1,123 @@
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Mode = 'production' | 'development';
+
+export interface FcmCredentials {
+  projectId: string;
+  clientEmail: string;
+  privateKey: string;
+  tokenUri: string;
+}
+
+export interface ServerConfig {
+  mode: Mode;
+  host: string;
+  port: number;
+  databasePath: string;
+  appVersion: string;
+  fbAppId: string | null;
+  fbAppSecret: string | null;
+  graphBaseUrl: string;
+  fcm: FcmCredentials | null;
+  reminderAfterHours: number;
+  /** How often the reminder sweep runs; 0 turns it off. */
+  reminderCheckMinutes: number;
+  webDistDir: string;
+  assetsDir: string;
+  publicBaseUrl: string | null;
+  seedDemo: boolean;
+  pageSize: number;
+  timeZone: string;
+  bodyLimitBytes: number;
+}
+
+export class ConfigError extends Error {}
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function whole(env: Env, name: string, fallback: number, min: number): number {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < min)
+    throw new ConfigError(`${name} must be a number of at least ${min}`);
+  return value;
+}
+
+function readFcm(env: Env, projectId: string | null): FcmCredentials | null {
+  const file = text(env, 'FCM_SERVICE_ACCOUNT_FILE');
+  const inline = text(env, 'FCM_SERVICE_ACCOUNT_JSON');
+  if (!file && !inline) return null;
+  let account: Record<string, unknown>;
+  try {
+    account = JSON.parse(inline ?? readFileSync(file as string, 'utf8')) as Record<string, unknown>;
+  } catch {
+    throw new ConfigError('the FCM service account could not be read as JSON');
+  }
+  const clientEmail = account.client_email;
+  const privateKey = account.private_key;
+  const id = projectId ?? (typeof account.project_id === 'string' ? account.project_id : null);
+  if (typeof clientEmail !== 'string' || typeof privateKey !== 'string' || !id) {
+    throw new ConfigError(
+      'the FCM service account needs client_email, private_key and a project id',
+    );
+  }
+  const tokenUri =
+    typeof account.token_uri === 'string'
+      ? account.token_uri
+      : 'https://oauth2.googleapis.com/token';
+  return { projectId: id, clientEmail, privateKey, tokenUri };
+}
+
+/** Reads every setting from the environment; see "Server settings" in server/README.md. */
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const modeText = text(env, 'QUILLORA_MODE') ?? 'production';
+  if (modeText !== 'production' && modeText !== 'development') {
+    throw new ConfigError('QUILLORA_MODE must be production or development');
+  }
+  const mode: Mode = modeText;
+  const fbAppId = text(env, 'FB_APP_ID');
+  const fbAppSecret = text(env, 'FB_APP_SECRET');
+  if (mode === 'production' && (!fbAppId || !fbAppSecret)) {
+    throw new ConfigError('FB_APP_ID and FB_APP_SECRET are required in production mode');
+  }
+  const timeZone = text(env, 'TIME_ZONE') ?? 'UTC';
+  try {
+    new Intl.DateTimeFormat('en', { timeZone });
+  } catch {
+    throw new ConfigError('TIME_ZONE is not a known time zone');
+  }
+  const publicBaseUrl = text(env, 'PUBLIC_BASE_URL');
+  return {
+    mode,
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: whole(env, 'PORT', 8080, 0),
+    databasePath: text(env, 'DATABASE_PATH') ?? resolve(repoRoot, 'server', 'data', 'quillora.db'),
+    appVersion: text(env, 'APP_VERSION') ?? '1.0',
+    fbAppId,
+    fbAppSecret,
+    graphBaseUrl: (text(env, 'GRAPH_BASE_URL') ?? 'https://graph.facebook.com/v19.0').replace(
+      /\/+$/,
+      '',
+    ),
+    fcm: readFcm(env, text(env, 'FCM_PROJECT_ID')),
+    reminderAfterHours: whole(env, 'REMINDER_AFTER_HOURS', 24, 0),
+    reminderCheckMinutes: whole(env, 'REMINDER_CHECK_MINUTES', 10, 0),
+    webDistDir: text(env, 'WEB_DIST_DIR') ?? resolve(repoRoot, 'dist'),
+    assetsDir: text(env, 'ASSETS_DIR') ?? resolve(repoRoot, 'app', 'assets', 'img'),
+    publicBaseUrl: publicBaseUrl ? publicBaseUrl.replace(/\/+$/, '') : null,
+    seedDemo: mode === 'development' && text(env, 'SEED_DEMO') === '1',
+    pageSize: whole(env, 'PAGE_SIZE', 20, 1),
+    timeZone,
+    bodyLimitBytes: whole(env, 'BODY_LIMIT_BYTES', 65536, 1024),
+  };
+}

@@ -1,0 +1,243 @@
+import { createHash, createHmac, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from './db/schema.js';
+
+export interface VerifiedToken {
+  userId: string;
+  /** Unix ms after which the token is no longer good; null when the provider gives no end. */
+  expiresAt: number | null;
+}
+
+export interface Profile {
+  id: string;
+  name: string;
+  email: string | null;
+}
+
+export interface FriendEntry {
+  id: string;
+  name: string;
+}
+
+/** Thrown when the identity provider cannot be reached or answers nonsense. */
+export class IdentityUnavailable extends Error {}
+
+export interface IdentityProvider {
+  /** The user the token belongs to, or null for an unknown, expired or foreign token. */
+  verify(token: string): Promise<VerifiedToken | null>;
+  profile(token: string): Promise<Profile>;
+  /** The user's friends who use the app. */
+  friends(token: string): Promise<FriendEntry[]>;
+}
+
+export type FetchLike = typeof fetch;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+// Tokens are cached by hash only, for at most this long, and never past their own end.
+const MAX_CACHE_MS = 10 * 60 * 1000;
+const MAX_CACHE_ENTRIES = 10000;
+
+class TokenCache {
+  private entries = new Map<string, { userId: string; until: number; expiresAt: number | null }>();
+
+  get(token: string, now: number): VerifiedToken | null {
+    const key = hashToken(token);
+    const hit = this.entries.get(key);
+    if (!hit) return null;
+    if (hit.until <= now) {
+      this.entries.delete(key);
+      return null;
+    }
+    return { userId: hit.userId, expiresAt: hit.expiresAt };
+  }
+
+  put(token: string, verified: VerifiedToken, now: number): void {
+    const until = Math.min(now + MAX_CACHE_MS, verified.expiresAt ?? Infinity);
+    if (until <= now) return;
+    if (this.entries.size >= MAX_CACHE_ENTRIES) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest !== undefined) this.entries.delete(oldest);
+    }
+    this.entries.set(hashToken(token), {
+      userId: verified.userId,
+      until,
+      expiresAt: verified.expiresAt,
+    });
+  }
+}
+
+/** Facebook Graph: debug_token against our app, appsecret_proof on every user call. */
+export class GraphIdentity implements IdentityProvider {
+  private cache = new TokenCache();
+
+  constructor(
+    private readonly opts: { appId: string; appSecret: string; baseUrl: string },
+    private readonly fetchFn: FetchLike = fetch,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  private proof(token: string): string {
+    return createHmac('sha256', this.opts.appSecret).update(token).digest('hex');
+  }
+
+  private async get(path: string, params: Record<string, string>, token: string): Promise<unknown> {
+    const url = new URL(this.opts.baseUrl + path);
+    for (const [k, v] of Object.entries(params)) url.searchParams.set(k, v);
+    url.searchParams.set('access_token', token);
+    url.searchParams.set('appsecret_proof', this.proof(token));
+    let res: Response;
+    try {
+      res = await this.fetchFn(url, { signal: AbortSignal.timeout(8000) });
+    } catch {
+      throw new IdentityUnavailable('Graph could not be reached');
+    }
+    let body: unknown;
+    try {
+      body = await res.json();
+    } catch {
+      throw new IdentityUnavailable('Graph answered something that is not JSON');
+    }
+    if (res.status >= 500) throw new IdentityUnavailable(`Graph answered ${res.status}`);
+    return body;
+  }
+
+  async verify(token: string): Promise<VerifiedToken | null> {
+    const now = this.clock();
+    const cached = this.cache.get(token, now);
+    if (cached) return cached;
+    const appToken = `${this.opts.appId}|${this.opts.appSecret}`;
+    const body = (await this.get('/debug_token', { input_token: token }, appToken)) as {
+      data?: { app_id?: unknown; is_valid?: unknown; user_id?: unknown; expires_at?: unknown };
+      error?: unknown;
+    };
+    const data = body?.data;
+    if (!data) {
+      if (body?.error) return null;
+      throw new IdentityUnavailable('Graph answered debug_token without data');
+    }
+    if (data.is_valid !== true || String(data.app_id) !== this.opts.appId) return null;
+    if (typeof data.user_id !== 'string' && typeof data.user_id !== 'number') return null;
+    const expiresSec = Number(data.expires_at);
+    const expiresAt = Number.isFinite(expiresSec) && expiresSec > 0 ? expiresSec * 1000 : null;
+    if (expiresAt !== null && expiresAt <= now) return null;
+    const verified = { userId: String(data.user_id), expiresAt };
+    this.cache.put(token, verified, now);
+    return verified;
+  }
+
+  async profile(token: string): Promise<Profile> {
+    const body = (await this.get('/me', { fields: 'id,name,email' }, token)) as Record<
+      string,
+      unknown
+    >;
+    if (typeof body?.id !== 'string')
+      throw new IdentityUnavailable('Graph did not return the profile');
+    return {
+      id: body.id,
+      name: typeof body.name === 'string' ? body.name : '',
+      email: typeof body.email === 'string' ? body.email : null,
+    };
+  }
+
+  async friends(token: string): Promise<FriendEntry[]> {
+    const out: FriendEntry[] = [];
+    let after: string | null = null;
+    // Follow the cursor a bounded number of times; friend lists of players are small.
+    for (let i = 0; i < 20; i++) {
+      const params: Record<string, string> = { fields: 'id,name', limit: '500' };
+      if (after) params.after = after;
+      const body = (await this.get('/me/friends', params, token)) as {
+        data?: { id?: unknown; name?: unknown }[];
+        paging?: { cursors?: { after?: string }; next?: string };
+      };
+      if (!Array.isArray(body?.data))
+        throw new IdentityUnavailable('Graph did not return the friends');
+      for (const f of body.data) {
+        if (typeof f.id === 'string')
+          out.push({ id: f.id, name: typeof f.name === 'string' ? f.name : '' });
+      }
+      after = body.paging?.next ? (body.paging.cursors?.after ?? null) : null;
+      if (!after) break;
+    }
+    return out;
+  }
+}
+
+const DEV_TOKEN_DAYS = 60;
+
+/** The development stand-in for Facebook: accounts, friends and tokens in our own database. */
+export class DevIdentity implements IdentityProvider {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  async issueToken(accountId: string, granted: string[]): Promise<string> {
+    const token = 'dev.' + randomBytes(32).toString('base64url');
+    const now = this.clock();
+    await this.db
+      .insertInto('dev_tokens')
+      .values({
+        token_hash: hashToken(token),
+        account_id: accountId,
+        granted: granted.join(','),
+        created_at: now,
+        expires_at: now + DEV_TOKEN_DAYS * 86400000,
+      })
+      .execute();
+    return token;
+  }
+
+  async session(
+    token: string,
+  ): Promise<{ accountId: string; granted: string[]; expiresAt: number } | null> {
+    const row = await this.db
+      .selectFrom('dev_tokens')
+      .select(['account_id', 'granted', 'expires_at'])
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirst();
+    if (!row || row.expires_at <= this.clock()) return null;
+    return {
+      accountId: row.account_id,
+      granted: row.granted ? row.granted.split(',') : [],
+      expiresAt: row.expires_at,
+    };
+  }
+
+  async verify(token: string): Promise<VerifiedToken | null> {
+    const s = await this.session(token);
+    return s ? { userId: s.accountId, expiresAt: s.expiresAt } : null;
+  }
+
+  async profile(token: string): Promise<Profile> {
+    const s = await this.session(token);
+    if (!s) throw new IdentityUnavailable('unknown development token');
+    const account = await this.db
+      .selectFrom('dev_accounts')
+      .selectAll()
+      .where('id', '=', s.accountId)
+      .executeTakeFirstOrThrow();
+    return {
+      id: account.id,
+      name: account.name,
+      email: s.granted.includes('email') ? account.email : null,
+    };
+  }
+
+  /** Like Graph: only with user_friends granted, and only friends who have signed in to the app. */
+  async friends(token: string): Promise<FriendEntry[]> {
+    const s = await this.session(token);
+    if (!s || !s.granted.includes('user_friends')) return [];
+    return this.db
+      .selectFrom('dev_friendships as f')
+      .innerJoin('dev_accounts as a', 'a.id', 'f.friend_id')
+      .innerJoin('players as p', 'p.id', 'a.id')
+      .select(['a.id as id', 'a.name as name'])
+      .where('f.account_id', '=', s.accountId)
+      .orderBy('a.name')
+      .execute();
+  }
+}

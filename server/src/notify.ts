@@ -1,0 +1,132 @@
+import type { Kysely } from 'kysely';
+import type { Database } from './db/schema.js';
+import type { PushMessage, PushSender } from './push.js';
+import {
+  type Lang,
+  type NotificationKind,
+  formatDateTime,
+  notificationTexts,
+  toLang,
+} from './texts.js';
+
+export interface NewNotification {
+  playerId: string;
+  kind: NotificationKind;
+  bookId: number;
+  actorId: string | null;
+  page: number | null;
+}
+
+/** Inserts notifications inside the caller's transaction; answers their ids for delivery after commit. */
+export async function addNotifications(
+  trx: Kysely<Database>,
+  items: NewNotification[],
+  now: number,
+): Promise<number[]> {
+  const ids: number[] = [];
+  for (const n of items) {
+    const row = await trx
+      .insertInto('notifications')
+      .values({
+        player_id: n.playerId,
+        kind: n.kind,
+        book_id: n.bookId,
+        actor_id: n.actorId,
+        page: n.page,
+        is_read: 0,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids.push(row.id);
+  }
+  return ids;
+}
+
+export function notificationRows(db: Kysely<Database>) {
+  return db
+    .selectFrom('notifications as n')
+    .innerJoin('books as b', 'b.id', 'n.book_id')
+    .leftJoin('players as a', 'a.id', 'n.actor_id')
+    .select([
+      'n.id',
+      'n.player_id',
+      'n.kind',
+      'n.book_id',
+      'n.actor_id',
+      'n.page',
+      'n.is_read',
+      'n.created_at',
+      'b.category',
+      'b.color',
+      'b.title',
+      'a.name as actor_name',
+    ]);
+}
+
+type Row = Awaited<ReturnType<ReturnType<typeof notificationRows>['executeTakeFirstOrThrow']>>;
+
+/** One notification as the app's list shows it. */
+export function presentNotification(row: Row, lang: Lang, timeZone: string) {
+  const kind = row.kind as NotificationKind;
+  const { text1, text2 } = notificationTexts(
+    { kind, actorName: firstName(row.actor_name ?? ''), page: row.page, title: row.title },
+    lang,
+  );
+  const toBook = kind === 'published';
+  return {
+    id: row.id,
+    is_read: row.is_read,
+    text1,
+    text2,
+    date: formatDateTime(row.created_at, lang, timeZone),
+    img_user_id: row.actor_id ?? '',
+    screen: toBook ? 'BookView' : 'BookEdit',
+    story_id: row.book_id,
+    category: toBook ? null : row.category,
+    color_id: toBook ? row.color : null,
+  };
+}
+
+export function firstName(name: string): string {
+  return name.trim().split(/\s+/)[0] ?? '';
+}
+
+export function pushMessageFor(row: Row, lang: Lang, timeZone: string): PushMessage {
+  const shown = presentNotification(row, lang, timeZone);
+  return {
+    notification: { title: shown.text1, body: shown.text2 },
+    data: {
+      screen: shown.screen,
+      story_id: String(shown.story_id),
+      category: shown.category === null ? '' : String(shown.category),
+      color_id: shown.color_id === null ? '' : String(shown.color_id),
+    },
+  };
+}
+
+/** Sends the notifications with these ids to their players' push tokens; failures are only logged. */
+export async function deliver(
+  db: Kysely<Database>,
+  push: PushSender,
+  ids: number[],
+  timeZone: string,
+  log: (msg: string, err: unknown) => void,
+): Promise<void> {
+  if (ids.length === 0) return;
+  const rows = await notificationRows(db)
+    .innerJoin('players as p', 'p.id', 'n.player_id')
+    .select(['p.push_token', 'p.language'])
+    .where('n.id', 'in', ids)
+    .execute();
+  await Promise.all(
+    rows.map(async (row) => {
+      if (!row.push_token) return;
+      try {
+        await push.send(row.push_token, pushMessageFor(row, toLang(row.language), timeZone));
+      } catch (err) {
+        log('push delivery failed', err);
+      }
+    }),
+  );
+}

@@ -1,0 +1,193 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { renderLoginDialog } from '../dev/dialogPage.js';
+import { renderProfilePicture } from '../dev/picture.js';
+import type { DevIdentity } from '../identity.js';
+import type { DevPushHub } from '../push.js';
+import { body, refuse, sendRefusal } from './http.js';
+
+const PERMISSIONS = ['public_profile', 'email', 'user_friends'];
+
+/** The development stand-ins for Facebook's log-in dialog, its Graph API, and push delivery. */
+export function registerDev(
+  app: FastifyInstance,
+  ctx: { db: Kysely<Database>; identity: DevIdentity; pushHub: DevPushHub; clock: () => number },
+): void {
+  const { db, identity, pushHub, clock } = ctx;
+
+  app.get('/dev/facebook/dialog', async (req, reply) => {
+    const { scope } = req.query as { scope?: string };
+    const players = await db
+      .selectFrom('dev_accounts')
+      .select(['id', 'name', 'email'])
+      .orderBy('name')
+      .execute();
+    const html = renderLoginDialog({
+      players: players.map((p) => ({ id: p.id, name: p.name, email: p.email ?? '' })),
+      scope: (scope ?? 'public_profile').split(',').filter(Boolean).slice(0, 20),
+    });
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+  });
+
+  app.post(
+    '/dev/facebook/login',
+    {
+      schema: body(
+        {
+          player_id: { type: ['string', 'null'], maxLength: 64 },
+          new_player: {
+            type: ['object', 'null'],
+            additionalProperties: false,
+            properties: {
+              name: { type: 'string', minLength: 1, maxLength: 100 },
+              email: { type: ['string', 'null'], maxLength: 320 },
+            },
+            required: ['name'],
+          },
+          granted: { type: 'array', maxItems: 10, items: { type: 'string', maxLength: 64 } },
+        },
+        ['granted'],
+      ),
+    },
+    async (req) => {
+      const b = req.body as {
+        player_id?: string | null;
+        new_player?: { name: string; email?: string | null } | null;
+        granted: string[];
+      };
+      let accountId: string;
+      if (b.new_player) {
+        const name = b.new_player.name.trim();
+        if (!name) refuse(400, 'bad_name');
+        // Numeric ids, like Facebook's, so the app treats them the same way.
+        accountId = '9' + String(randomInt(1e14)).padStart(14, '0');
+        await db
+          .insertInto('dev_accounts')
+          .values({
+            id: accountId,
+            name,
+            email: b.new_player.email?.trim() || null,
+            created_at: clock(),
+          })
+          .execute();
+      } else {
+        const found = b.player_id
+          ? await db
+              .selectFrom('dev_accounts')
+              .select('id')
+              .where('id', '=', b.player_id)
+              .executeTakeFirst()
+          : undefined;
+        if (!found) return refuse(404, 'unknown_player');
+        accountId = found.id;
+      }
+      const granted = [...new Set(b.granted.filter((p) => PERMISSIONS.includes(p)))];
+      if (!granted.includes('public_profile')) granted.unshift('public_profile');
+      const accessToken = await identity.issueToken(accountId, granted);
+      return { userID: accountId, accessToken, grantedPermissions: granted };
+    },
+  );
+
+  function accessToken(query: unknown): string {
+    const t = (query as { access_token?: string }).access_token;
+    return typeof t === 'string' ? t : '';
+  }
+
+  async function session(query: unknown) {
+    const s = await identity.session(accessToken(query));
+    if (!s) refuse(401, 'invalid_token');
+    return s!;
+  }
+
+  app.get('/dev/graph/me', async (req) => {
+    const s = await session(req.query);
+    const fields = String((req.query as { fields?: string }).fields ?? 'id,name').split(',');
+    const profile = await identity.profile(accessToken(req.query));
+    const out: Record<string, unknown> = { id: profile.id, name: profile.name };
+    if (fields.includes('email') && profile.email) out.email = profile.email;
+    if (fields.includes('friends') && s.granted.includes('user_friends')) {
+      out.friends = { data: await identity.friends(accessToken(req.query)) };
+    }
+    return out;
+  });
+
+  app.get('/dev/graph/me/friends', async (req) => {
+    await session(req.query);
+    return { data: await identity.friends(accessToken(req.query)) };
+  });
+
+  app.get('/dev/graph/:id/picture', async (req, reply) => {
+    const { id } = req.params as { id: string };
+    const q = req.query as { width?: string; height?: string; type?: string };
+    const size = Number(q.width ?? q.height ?? (q.type === 'large' ? 200 : 112));
+    const account = await db
+      .selectFrom('dev_accounts')
+      .select('name')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    const picture = renderProfilePicture(id, account?.name ?? '', size);
+    return reply
+      .type(picture.contentType)
+      .header('cache-control', 'public, max-age=3600')
+      .send(picture.body);
+  });
+
+  app.get('/dev/push/events', (req, reply) => {
+    const { token } = req.query as { token?: string };
+    if (!token || token.length > 4096) return sendRefusal(reply, 400, 'missing_token');
+    reply.hijack();
+    reply.raw.writeHead(200, {
+      'content-type': 'text/event-stream',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+    });
+    reply.raw.write(': connected\n\n');
+    pushHub.listen(token, reply.raw);
+  });
+
+  app.post(
+    '/dev/friends',
+    {
+      schema: body(
+        {
+          a: { type: 'string', maxLength: 64 },
+          b: { type: 'string', maxLength: 64 },
+          remove: { type: 'boolean' },
+        },
+        ['a', 'b'],
+      ),
+    },
+    async (req) => {
+      const { a, b, remove } = req.body as { a: string; b: string; remove?: boolean };
+      if (a === b) refuse(400, 'same_player');
+      const found = await db
+        .selectFrom('dev_accounts')
+        .select('id')
+        .where('id', 'in', [a, b])
+        .execute();
+      if (found.length !== 2) refuse(404, 'unknown_player');
+      const pairs = [
+        { account_id: a, friend_id: b },
+        { account_id: b, friend_id: a },
+      ];
+      if (remove) {
+        for (const p of pairs) {
+          await db
+            .deleteFrom('dev_friendships')
+            .where('account_id', '=', p.account_id)
+            .where('friend_id', '=', p.friend_id)
+            .execute();
+        }
+      } else {
+        await db
+          .insertInto('dev_friendships')
+          .values(pairs)
+          .onConflict((oc) => oc.columns(['account_id', 'friend_id']).doNothing())
+          .execute();
+      }
+      return { status: 200 };
+    },
+  );
+}

@@ -1,0 +1,60 @@
+import type { FastifyReply } from 'fastify';
+
+/** A refusal that a handler throws; the error handler turns it into the reply envelope. */
+export class Refusal extends Error {
+  constructor(
+    readonly httpStatus: number,
+    readonly code: string,
+  ) {
+    super(code);
+  }
+}
+
+export const refuse = (httpStatus: number, code: string): never => {
+  throw new Refusal(httpStatus, code);
+};
+
+export function sendRefusal(
+  reply: FastifyReply,
+  httpStatus: number,
+  code: string,
+  message?: string,
+) {
+  return reply
+    .code(httpStatus)
+    .send({ status: httpStatus, error: code, ...(message ? { message } : {}) });
+}
+
+// JSON schema pieces. The app sends ids and numbers as numbers or as decimal text, and empty
+// fields as null.
+export const wholeNumber = {
+  anyOf: [
+    { type: 'integer', minimum: 0, maximum: 1e12 },
+    { type: 'string', pattern: '^[0-9]{1,12}$' },
+  ],
+} as const;
+export const optionalText = (maxLength: number) =>
+  ({ type: ['string', 'null'], maxLength }) as const;
+export const token = { type: 'string', minLength: 1, maxLength: 4096 } as const;
+/** The paging cursor: empty, null, or the cursor the previous page answered. */
+export const cursor = {
+  anyOf: [
+    { type: 'null' },
+    { type: 'integer', minimum: 0 },
+    { type: 'string', pattern: '^[0-9]{0,15}$' },
+  ],
+} as const;
+
+export function body(properties: Record<string, unknown>, required: string[]) {
+  return { body: { type: 'object', additionalProperties: false, properties, required } };
+}
+
+export function toInt(value: unknown): number {
+  return typeof value === 'number' ? value : Number(value);
+}
+
+/** The cursor as a number, or null for the first page. */
+export function toCursor(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  return Number(value);
+}

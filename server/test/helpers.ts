@@ -1,0 +1,138 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { type ServerConfig, loadConfig } from '../src/config.js';
+
+export interface TestServer {
+  app: FastifyInstance;
+  dir: string;
+  /** The test clock; move it with `now.value += ...`. */
+  now: { value: number };
+  close(): Promise<void>;
+}
+
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'quillora-test-'));
+  const config: ServerConfig = loadConfig({
+    QUILLORA_MODE: 'development',
+    DATABASE_PATH: join(dir, 'test.db'),
+    WEB_DIST_DIR: join(dir, 'no-web'),
+    REMINDER_CHECK_MINUTES: '0',
+    PAGE_SIZE: '5',
+    ...env,
+  });
+  const now = { value: Date.UTC(2025, 2, 5, 12, 0, 0) };
+  const app = await buildApp(config, { clock: () => now.value });
+  return {
+    app,
+    dir,
+    now,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function post(app: FastifyInstance, name: string, payload: unknown) {
+  const res = await app.inject({ method: 'POST', url: `/api/${name}`, payload: payload as object });
+  return { code: res.statusCode, body: res.json() as Record<string, any> };
+}
+
+export interface Player {
+  id: string;
+  name: string;
+  token: string;
+}
+
+/** Signs a new development player in, as the log-in dialog and the app do, and registers them. */
+export async function signIn(
+  app: FastifyInstance,
+  name: string,
+  friendsWith: Player[] = [],
+): Promise<Player> {
+  const login = await app.inject({
+    method: 'POST',
+    url: '/dev/facebook/login',
+    payload: {
+      new_player: { name, email: `${name.split(' ')[0].toLowerCase()}@example.test` },
+      granted: ['public_profile', 'email', 'user_friends'],
+    },
+  });
+  const { userID, accessToken } = login.json() as { userID: string; accessToken: string };
+  for (const f of friendsWith) {
+    await app.inject({ method: 'POST', url: '/dev/friends', payload: { a: userID, b: f.id } });
+  }
+  const player = { id: userID, name, token: accessToken };
+  const reg = await post(app, 'update-user-data', {
+    token: accessToken,
+    push_token: null,
+    language: 'en',
+    friends: [],
+    email: `${name.toLowerCase()}@example.test`,
+  });
+  if (reg.code !== 200) throw new Error(`registration failed: ${JSON.stringify(reg.body)}`);
+  return player;
+}
+
+/** Page `n` of a story in category 1 (Fantasy): two different elements of 1..12. */
+export function pageFields(n: number) {
+  return { icon1: ((n - 1) % 12) + 1, icon2: (n % 12) + 1, text: `Page ${n} of the story.` };
+}
+
+/** Writes one page as `player`, taking the turn order from the server's draft. */
+export async function writeNext(
+  app: FastifyInstance,
+  player: Player,
+  bookId: number,
+  authors: number,
+) {
+  const draft = await post(app, 'edit-book', { token: player.token, id: bookId });
+  const r = draft.body.results;
+  const page = r.cur_page + 1;
+  return post(app, 'write-page', {
+    token: player.token,
+    id: bookId,
+    category: '1',
+    coauthor1_fb_id: r.coauthor1_fb_id || null,
+    coauthor2_fb_id: r.coauthor2_fb_id || null,
+    coauthor3_fb_id: r.coauthor3_fb_id || null,
+    cur_page: page,
+    cur_round: (r.cur_round % authors) + 1,
+    ...pageFields(page),
+  });
+}
+
+/** Starts a story in category 1 and answers its id. */
+export async function startStory(app: FastifyInstance, starter: Player, coauthors: Player[] = []) {
+  const res = await post(app, 'write-page', {
+    token: starter.token,
+    id: 0,
+    category: '1',
+    coauthor1_fb_id: coauthors[0]?.id ?? null,
+    coauthor2_fb_id: coauthors[1]?.id ?? null,
+    coauthor3_fb_id: coauthors.length === 3 ? coauthors[2].id : null,
+    cur_page: 1,
+    cur_round: coauthors.length ? 2 : 1,
+    ...pageFields(1),
+  });
+  if (res.code !== 200) throw new Error(`start failed: ${JSON.stringify(res.body)}`);
+  return res.body.id as number;
+}
+
+/** A solo story of `pages` pages, published; answers id and path. */
+export async function publishSolo(app: FastifyInstance, player: Player, title: string, pages = 4) {
+  const id = await startStory(app, player);
+  for (let i = 2; i <= pages; i++) await writeNext(app, player, id, 1);
+  const res = await post(app, 'publish-book', {
+    token: player.token,
+    id,
+    title,
+    color: 3,
+    icon: 1,
+  });
+  if (res.code !== 200) throw new Error(`publish failed: ${JSON.stringify(res.body)}`);
+  return { id, path: res.body.path as string };
+}
