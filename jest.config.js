@@ -9,4 +9,12 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/server/'],
+  // Native modules that cannot load under jest; tests drive app/platform/fakes.ts.
+  moduleNameMapper: {
+    '^expo-notifications$': '<rootDir>/app/platform/jestMocks/expoNotifications.ts',
+    '^react-native-fbsdk-next$': '<rootDir>/app/platform/jestMocks/fbsdk.ts',
+    '^@react-native-async-storage/async-storage$':
+      '@react-native-async-storage/async-storage/jest/async-storage-mock',
+    '^@react-native-community/netinfo$': '@react-native-community/netinfo/jest/netinfo-mock',
+  },
 };

@@ -1,0 +1,15 @@
+import type { AppExit } from './types';
+
+const CLOSED_PAGE =
+  '<head><meta charset="utf-8"><title>Quillora</title></head>' +
+  '<body style="font-family:sans-serif;text-align:center;padding-top:20vh;background:#000;color:#fff">' +
+  '<p>Quillora is closed. You can close this tab.</p>' +
+  '<p>O Quillora foi fechado. Pode fechar esta aba.</p></body>';
+
+// A browser tab cannot be closed by the page it shows; the app is replaced
+// by a plain page that says so.
+export const appExit = {
+  exitApp: () => {
+    document.documentElement.innerHTML = CLOSED_PAGE;
+  },
+} satisfies AppExit;

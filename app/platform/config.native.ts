@@ -1,0 +1,6 @@
+import Constants from 'expo-constants';
+
+import { buildConfig } from './configValues';
+import type { AppConfig } from './types';
+
+export const config: AppConfig = buildConfig(Constants.expoConfig?.extra, { nativeSdk: true });
