@@ -1,0 +1,129 @@
+// The looks that several screens share: the plain page header, the pill
+// button and the full-screen notice card.
+import { StyleSheet } from 'react-native';
+
+export const colors = {
+  orange: '#fe9126',
+  slate: '#65739a',
+  grey: '#9d9d9d',
+  darkGrey: '#6b6b6b',
+  line: '#e1e1e1',
+  white: '#ffffff',
+  pageBackground: '#eef1f7',
+};
+
+/** Width of the header's left and right slots; equal so the title stays centred. */
+export const HEADER_SLOT_WIDTH = 56;
+
+export const sharedStyles = StyleSheet.create({
+  // Page header
+  headerStyle: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.line,
+  },
+  headerTitle: {
+    flex: 1,
+    textAlign: 'center',
+    color: colors.slate,
+    fontSize: 18,
+    fontWeight: 'bold',
+  },
+  headerLeft: {
+    width: HEADER_SLOT_WIDTH,
+    height: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerRight: {
+    width: HEADER_SLOT_WIDTH,
+    height: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerRightSearch: {
+    width: HEADER_SLOT_WIDTH,
+    height: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerIcon: { width: 28, height: 28, resizeMode: 'contain' },
+
+  // Pill button: a coloured pill inside a translucent ring
+  pageButtonButton: {
+    alignSelf: 'center',
+    minWidth: 220,
+    padding: 4,
+    borderRadius: 32,
+    backgroundColor: 'rgba(255,255,255,0.35)',
+  },
+  pageButtonButtonInside: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 48,
+    paddingHorizontal: 28,
+    borderRadius: 28,
+    borderWidth: 2,
+    borderColor: colors.white,
+    backgroundColor: colors.slate,
+  },
+  pageButtonButtonText: {
+    color: colors.white,
+    fontSize: 18,
+    fontWeight: 'bold',
+  },
+
+  // Notice card on the orange full-screen background
+  message: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: colors.orange,
+  },
+  messageShadow: {
+    width: '100%',
+    maxWidth: 360,
+    borderRadius: 18,
+    paddingBottom: 6,
+    backgroundColor: 'rgba(0,0,0,0.12)',
+  },
+  messageInside: {
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 28,
+    borderRadius: 18,
+    backgroundColor: colors.white,
+  },
+  messageTitle: {
+    marginBottom: 12,
+    color: colors.orange,
+    fontSize: 24,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+  messageText: {
+    marginBottom: 24,
+    color: colors.grey,
+    fontSize: 16,
+    lineHeight: 22,
+    textAlign: 'center',
+  },
+  messageButton1: {
+    minWidth: 160,
+    paddingHorizontal: 28,
+    paddingVertical: 12,
+    borderRadius: 24,
+    backgroundColor: colors.orange,
+    alignItems: 'center',
+  },
+  messageButton1Text: {
+    color: colors.white,
+    fontSize: 18,
+    fontWeight: 'bold',
+  },
+});
