@@ -13,6 +13,7 @@ import {
   svg,
   toGif,
   toJpeg,
+  toPalettePng,
   toPng,
 } from './render.mjs';
 import {
@@ -84,6 +85,13 @@ function drawElements() {
 
 // ---------- category pictures ----------
 
+/** Stepped rings of a lighter colour: a glow that survives a small palette. */
+function glow(cx, cy, radii, colour, opacity) {
+  return radii
+    .map((r) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${colour}" opacity="${opacity}"/>`)
+    .join('');
+}
+
 /** Emoji names a category shows in its scenes: its own elements, or one from each category for row 0. */
 function sceneEmoji(id) {
   if (id === 0) return [1, 13, 25, 37, 49, 61, 4, 16, 28, 40, 52, 64].map(elementName);
@@ -131,13 +139,16 @@ ${emoji('open-book', 50, 84, 140)}${emoji(mascot, 78, 26, 84)}
 
     out(
       `categories/cat-bg${id}.png`,
-      toPng(
+      toPalettePng(
         svg(
           540,
           960,
-          `<defs><radialGradient id="bg" cx="50%" cy="35%" r="75%"><stop offset="0" stop-color="${color2}"/><stop offset="0.55" stop-color="${color1}"/><stop offset="1" stop-color="${color3}"/></radialGradient></defs>
-<rect width="540" height="960" fill="url(#bg)"/>${scatter(names, 540, 960, { seed: id + 11, opacity: 0.1 })}`,
+          `<rect width="540" height="960" fill="${color1}"/>${glow(270, 330, [520, 400, 290, 190], color2, 0.28)}
+<path d="M0 800Q135 740 270 790T540 770V960H0Z" fill="${color3}" opacity="0.35"/>
+${scatter(names, 540, 960, { seed: id + 11, opacity: 0.1 })}`,
         ),
+        128,
+        'rgb565',
       ),
     );
 
@@ -276,12 +287,17 @@ function drawBackgrounds() {
     'bookpublish-bg.jpg',
     toJpeg(gradientPage(540, 960, '#7f8fbf', '#535e7e', doodles(540, 960, '#fff', 13, 0.15)), 60),
   );
-  png(
+  out(
     'splash-bg.png',
-    540,
-    960,
-    `<defs><radialGradient id="sp" cx="50%" cy="45%" r="70%"><stop offset="0" stop-color="#ff8a6b"/><stop offset="1" stop-color="#e9464b"/></radialGradient></defs>
-<rect width="540" height="960" fill="url(#sp)"/>${doodles(540, 960, '#fff', 3, 0.16)}`,
+    toPalettePng(
+      svg(
+        540,
+        960,
+        `<rect width="540" height="960" fill="#e9464b"/>${glow(270, 430, [560, 440, 330, 230], '#ff8a6b', 0.35)}${doodles(540, 960, '#fff', 3, 0.16)}`,
+      ),
+      128,
+      'rgb565',
+    ),
   );
   out(
     'play-button1-bg.gif',
@@ -343,20 +359,24 @@ function drawButtons() {
     roundButton(80, '#fff', 'rgba(0,0,0,0.15)', emoji('open-book', 14, 14, 52)),
   );
   png('bookwritepage-swap.png', 80, 80, placeGlyph(glyph.swap('#fff', 2.6), 12, 12, 56));
-  png(
+  out(
     'bookwritepage-bg2.png',
-    540,
-    960,
-    (() => {
-      let rays = '';
-      for (let i = 0; i < 16; i++) {
-        const a = (i * Math.PI) / 8;
-        const b = a + Math.PI / 20;
-        const R = 900;
-        rays += `<path d="M270 430L${(270 + R * Math.cos(a)).toFixed(1)} ${(430 + R * Math.sin(a)).toFixed(1)}L${(270 + R * Math.cos(b)).toFixed(1)} ${(430 + R * Math.sin(b)).toFixed(1)}Z" fill="#fff" opacity="0.08"/>`;
-      }
-      return `${rays}<circle cx="270" cy="430" r="220" fill="#fff" opacity="0.1"/>${doodles(540, 960, '#fff', 21, 0.35)}`;
-    })(),
+    toPalettePng(
+      svg(
+        540,
+        960,
+        (() => {
+          let rays = '';
+          for (let i = 0; i < 16; i++) {
+            const a = (i * Math.PI) / 8;
+            const b = a + Math.PI / 20;
+            const R = 900;
+            rays += `<path d="M270 430L${(270 + R * Math.cos(a)).toFixed(1)} ${(430 + R * Math.sin(a)).toFixed(1)}L${(270 + R * Math.cos(b)).toFixed(1)} ${(430 + R * Math.sin(b)).toFixed(1)}Z" fill="#fff" opacity="0.08"/>`;
+          }
+          return `${rays}<circle cx="270" cy="430" r="220" fill="#fff" opacity="0.1"/>${doodles(540, 960, '#fff', 21, 0.35)}`;
+        })(),
+      ),
+    ),
   );
   png(
     'modal-close.png',
@@ -495,13 +515,16 @@ function drawButtons() {
 // ---------- logo and tutorial ----------
 
 function logoSvg() {
+  // The quill stands left of the word and its ink line runs under it.
   return svg(
-    600,
+    640,
     220,
     `<g filter="url(#shadow)">
-<text x="310" y="150" text-anchor="middle" font-family="DejaVu Serif" font-weight="bold" font-size="112" fill="#fff" stroke="${INK}" stroke-width="6" paint-order="stroke" letter-spacing="-2">Quillora</text>
-</g>${emoji('feather', 6, 30, 130, { rotate: -20 })}
-<path d="${sparklePath(560, 50, 18)}" fill="#ffd34d"/><path d="${sparklePath(530, 24, 9)}" fill="#fff"/>`,
+<path d="M150 176C260 160 420 196 600 168" fill="none" stroke="#ffd34d" stroke-width="9" stroke-linecap="round"/>
+<text x="142" y="146" font-family="DejaVu Serif" font-weight="bold" font-size="96" fill="#fff" stroke="${INK}" stroke-width="6" paint-order="stroke" letter-spacing="-2">Quillora</text>
+${emoji('feather', 4, 22, 150, { rotate: -8 })}
+</g>
+<path d="${sparklePath(612, 40, 18)}" fill="#ffd34d"/><path d="${sparklePath(584, 18, 9)}" fill="#fff" stroke="${INK}" stroke-width="1.5"/>`,
   );
 }
 
@@ -652,6 +675,31 @@ function categoriesSheet() {
   return toPng(svg(W, y, `<rect width="${W}" height="${y}" fill="#f4f5f8"/>${s}`));
 }
 
+/** Everything else: buttons, icons, badges, tutorial, backgrounds (scaled), on a mid grey so white shows. */
+function interfaceSheet() {
+  const rest = [...written.keys()]
+    .filter((rel) => !/^(icons|categories|colors)\//.test(rel))
+    .sort();
+  const W = 1800;
+  const cell = 220;
+  const cols = Math.floor((W - 20) / cell);
+  const H = 70 + Math.ceil(rest.length / cols) * (cell + 30);
+  let s = `<rect width="${W}" height="${H}" fill="#9aa0ae"/>${label(20, 40, 'Interface pictures (scaled to fit a cell)', 22, '#fff')}`;
+  rest.forEach((rel, i) => {
+    const x = 10 + (i % cols) * cell;
+    const y = 60 + Math.floor(i / cols) * (cell + 30);
+    const bytes = written.get(rel);
+    let href;
+    if (rel.endsWith('.png')) href = pngHref(bytes);
+    else
+      href = `data:image/${rel.endsWith('.gif') ? 'gif' : 'jpeg'};base64,${bytes.toString('base64')}`;
+    s += `<rect x="${x}" y="${y}" width="${cell - 10}" height="${cell - 10}" rx="8" fill="#b9bdc8"/>`;
+    s += `<image x="${x + 5}" y="${y + 5}" width="${cell - 20}" height="${cell - 20}" preserveAspectRatio="xMidYMid meet" href="${href}"/>`;
+    s += label(x + (cell - 10) / 2, y + cell + 8, rel, 12, '#fff', 'middle');
+  });
+  return toPng(svg(W, H, s));
+}
+
 // ---------- run ----------
 
 drawElements();
@@ -663,6 +711,7 @@ drawTutorial();
 mkdirSync(DOCS, { recursive: true });
 writeFileSync(join(DOCS, 'elements.png'), elementsSheet());
 writeFileSync(join(DOCS, 'categories-and-colours.png'), categoriesSheet());
+writeFileSync(join(DOCS, 'interface.png'), interfaceSheet());
 
 let total = 0;
 for (const bytes of written.values()) total += bytes.length;
