@@ -20,6 +20,11 @@ function slug(value: string): string {
 const SCRIPT = `
 (function () {
   var MESSAGE_TYPE = 'quillora-dev-facebook';
+  var REASONS = {
+    unknown_player: 'this test player no longer exists. Reload the page.',
+    bad_name: 'enter a name for the new player.',
+    bad_request: 'the details entered are not valid.'
+  };
   var form = document.getElementById('login');
   var errorBox = document.getElementById('error');
   var continueButton = document.getElementById('continue');
@@ -81,8 +86,9 @@ const SCRIPT = `
     }).then(function (response) {
       return response.json().catch(function () { return null; }).then(function (reply) {
         if (!response.ok || !reply || !reply.userID || !reply.accessToken) {
-          var reason = reply && (reply.message || reply.error);
-          throw new Error(reason ? String(reason) : 'The sign-in service answered with status ' + response.status + '.');
+          var code = reply && reply.error;
+          var reason = (code && REASONS[code]) || (reply && reply.message) || code;
+          throw new Error(reason ? String(reason) : 'the sign-in service answered with status ' + response.status + '.');
         }
         return reply;
       });
