@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
-import RCTDeviceEventEmitter from 'react-native/Libraries/EventEmitter/RCTDeviceEventEmitter';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { backButton } from '../../platform/backButton.native';
 import { platform, setPlatform } from '../../platform';
@@ -32,9 +31,9 @@ jest.mock('../../screens/AppFacebookLogin', () => mockScreen('AppFacebookLogin')
 jest.mock('../../screens/AppCantOpen', () => mockScreen('AppCantOpen'));
 jest.mock('../../screens/AppUpdateVersion', () => mockScreen('AppUpdateVersion'));
 
-const stackNames = () => navigationRef.getRootState().routes.map((route) => route.name);
+const stackNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 const shown = () => navigationRef.getCurrentRoute()?.name;
-const pressHardwareBack = () => act(() => RCTDeviceEventEmitter.emit('hardwareBackPress'));
+const pressHardwareBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 const go = (...args: Parameters<typeof navigate>) => act(() => navigate(...args));
 
 let exitApp: jest.Mock;
