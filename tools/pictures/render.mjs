@@ -49,6 +49,17 @@ export function svg(width, height, content) {
   return `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${FILTERS}${content}</svg>`;
 }
 
+/** resvg hands out premultiplied pixels; encoders other than its own want straight alpha. */
+function straightAlpha(pixels) {
+  const rgba = new Uint8Array(pixels);
+  for (let i = 0; i < rgba.length; i += 4) {
+    const a = rgba[i + 3];
+    if (a === 0 || a === 255) continue;
+    for (let k = 0; k < 3; k++) rgba[i + k] = Math.min(255, Math.round((rgba[i + k] * 255) / a));
+  }
+  return rgba;
+}
+
 function render(svgText) {
   return new Resvg(svgText, {
     fitTo: { mode: 'original' },
@@ -69,7 +80,7 @@ export function toJpeg(svgText, quality = 70) {
 /** An opaque GIF with a palette of at most `colors` entries. */
 export function toGif(svgText, colors = 64) {
   const image = render(svgText);
-  const rgba = new Uint8Array(image.pixels);
+  const rgba = straightAlpha(image.pixels);
   const palette = quantize(rgba, colors, { format: 'rgb565' });
   const index = applyPalette(rgba, palette, 'rgb565');
   const gif = GIFEncoder();
@@ -137,7 +148,7 @@ function chunk(type, data) {
 export function toPalettePng(svgText, colors = 256, format = 'rgba4444') {
   const image = render(svgText);
   const { width, height } = image;
-  const rgba = new Uint8Array(image.pixels);
+  const rgba = straightAlpha(image.pixels);
   const palette = quantize(rgba, colors, { format });
   const index = applyPalette(rgba, palette, format);
   const raw = Buffer.alloc((width + 1) * height);

@@ -48,10 +48,10 @@ export const letterF =
 /** A corner ornament for the top-left corner of a page, in a 100×100 box. */
 export function cornerOrnament(c1, c2) {
   return `
-<path d="M8 92V30C8 17 17 8 30 8h62" fill="none" stroke="${c1}" stroke-width="5" stroke-linecap="round"/>
-<path d="M20 80V36c0-9 7-16 16-16h44" fill="none" stroke="${c2}" stroke-width="3" stroke-linecap="round"/>
+<path d="M8 92V30C8 17 17 8 30 8h62" fill="none" stroke="${c1}" stroke-width="7" stroke-linecap="round"/>
+<path d="M20 80V36c0-9 7-16 16-16h44" fill="none" stroke="${c2}" stroke-width="4.5" stroke-linecap="round"/>
 <path d="M34 34c10-2 17 5 12 12s-15 1-9-5" fill="none" stroke="${c1}" stroke-width="4" stroke-linecap="round"/>
-<circle cx="92" cy="8" r="5" fill="${c1}"/><circle cx="8" cy="92" r="5" fill="${c1}"/>
+<circle cx="91" cy="9" r="7" fill="${c1}"/><circle cx="9" cy="91" r="7" fill="${c1}"/>
 <circle cx="80" cy="20" r="3.5" fill="${c2}"/><circle cx="20" cy="80" r="3.5" fill="${c2}"/>`;
 }
 
