@@ -44,14 +44,20 @@ function icon(element: number) {
   return `icons/icon-${element}.png`;
 }
 
-type DieView = { shown: string | null; facing: number; upright: number; moving: boolean };
+type DieView = {
+  shown: string | null;
+  loaded: boolean;
+  facing: number;
+  upright: number;
+  moving: boolean;
+};
 
 // For each die, the picture on the face whose normal points most at the viewer.
 function readDice(target: Page | Frame): Promise<DieView[]> {
   return target.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLElement>('.die')).map((die) => {
       const dieMatrix = new DOMMatrix(getComputedStyle(die).transform);
-      let best = { shown: null as string | null, facing: -2, upright: 0 };
+      let best = { shown: null as string | null, loaded: false, facing: -2, upright: 0 };
       for (const face of Array.from(die.children) as HTMLElement[]) {
         const m = dieMatrix.multiply(new DOMMatrix(getComputedStyle(face).transform));
         const normal = m.transformPoint(new DOMPoint(0, 0, 1, 0));
@@ -60,6 +66,7 @@ function readDice(target: Page | Frame): Promise<DieView[]> {
           const img = face.querySelector('img');
           best = {
             shown: img ? img.getAttribute('src') : null,
+            loaded: !!img && img.complete && img.naturalWidth > 0,
             facing: normal.z,
             upright: right.x,
           };
@@ -85,6 +92,7 @@ function expectAtRestShowing(dice: DieView[], first: number, second: number) {
   expect(dice.map((d) => d.shown)).toEqual([icon(first), icon(second)]);
   for (const die of dice) {
     expect(die.moving).toBe(false);
+    expect(die.loaded).toBe(true);
     expect(die.facing).toBeGreaterThan(0.999);
     expect(die.upright).toBeGreaterThan(0.999);
   }
