@@ -7,8 +7,9 @@ import AppUpdateVersion from '../AppUpdateVersion';
 const params = { title: 'Atualize o App', text: 'Clique no botão abaixo.', button: 'Atualizar' };
 
 // The screens read only their route's parameters.
-function props(name: 'AppCantOpen' | 'AppUpdateVersion') {
-  return { route: { key: name, name, params }, navigation: {} } as never;
+type NoticeProps = Parameters<typeof AppCantOpen>[0] & Parameters<typeof AppUpdateVersion>[0];
+function props(name: 'AppCantOpen' | 'AppUpdateVersion'): NoticeProps {
+  return { route: { key: name, name, params }, navigation: {} } as unknown as NoticeProps;
 }
 
 describe.each([
