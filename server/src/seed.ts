@@ -230,7 +230,7 @@ export const SEED_STORIES: SeedStory[] = [
       [
         47,
         39,
-        'The robot climbed outside and stretched its mechanical arm as far as it would go. It was not quite far enough.',
+        'The robot filled a test tube with space glue and climbed outside. If it could not stop the satellite, it could make it stick.',
       ],
       [
         37,
@@ -255,7 +255,7 @@ export const SEED_STORIES: SeedStory[] = [
       [
         43,
         47,
-        'They flew the jar down to the ringed planet. Unit Seven used its mechanical arm to plant the seeds in the dust.',
+        'They flew the jar down to the ringed planet. Unit Seven shook the seeds into a test tube and planted them one by one.',
       ],
       [
         48,
