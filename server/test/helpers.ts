@@ -106,7 +106,12 @@ export async function writeNext(
 }
 
 /** Starts a story in category 1 and answers its id. */
-export async function startStory(app: FastifyInstance, starter: Player, coauthors: Player[] = []) {
+export async function startStory(
+  app: FastifyInstance,
+  starter: Player,
+  coauthors: Player[] = [],
+  text?: string,
+) {
   const res = await post(app, 'write-page', {
     token: starter.token,
     id: 0,
@@ -117,6 +122,7 @@ export async function startStory(app: FastifyInstance, starter: Player, coauthor
     cur_page: 1,
     cur_round: coauthors.length ? 2 : 1,
     ...pageFields(1),
+    ...(text ? { text } : {}),
   });
   if (res.code !== 200) throw new Error(`start failed: ${JSON.stringify(res.body)}`);
   return res.body.id as number;

@@ -36,8 +36,8 @@ type Player = Database['players'];
 
 const LIBRARY_TYPES = ['mine', 'friends', 'favorited', 'global', 'featured'] as const;
 const DRAFTS_LIMIT = 100;
-/** A first page sent again within this time is taken as a retry of the same new story. */
-const RETRY_WINDOW_MS = 60 * 60 * 1000;
+/** A first page sent again within this time, while nothing followed it, is a retry of the same story. */
+const RETRY_WINDOW_MS = 10 * 60 * 1000;
 
 export function authorsOf(
   book: Pick<Book, 'starter_id' | 'coauthor1_id' | 'coauthor2_id' | 'coauthor3_id'>,
@@ -535,6 +535,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
           .select('b.id')
           .where('b.starter_id', '=', me.id)
           .where('b.deleted_at', 'is', null)
+          .where('b.published', '=', 0)
+          .where('b.cur_page', '=', 1)
           .where('b.category', '=', category)
           .where('b.created_at', '>', now - RETRY_WINDOW_MS)
           .where((eb) =>

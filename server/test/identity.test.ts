@@ -1,0 +1,129 @@
+import assert from 'node:assert/strict';
+import { createHmac } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { post } from './helpers.js';
+
+const SECRET = 'test-secret';
+const tokens: Record<
+  string,
+  { app_id: string; is_valid: boolean; user_id: string; expires_at: number }
+> = {
+  good: { app_id: '111', is_valid: true, user_id: '5001', expires_at: 0 },
+  friend: { app_id: '111', is_valid: true, user_id: '5002', expires_at: 0 },
+  foreign: { app_id: '999', is_valid: true, user_id: '5003', expires_at: 0 },
+  expired: { app_id: '111', is_valid: false, user_id: '5004', expires_at: 1 },
+};
+
+describe('Facebook tokens in production', () => {
+  let app: FastifyInstance;
+  let dir: string;
+  const calls: URL[] = [];
+  let graphDown = false;
+
+  const fakeGraph = (async (input: string | URL) => {
+    const url = new URL(String(input));
+    calls.push(url);
+    if (graphDown) throw new TypeError('fetch failed');
+    const token = url.searchParams.get('access_token') ?? '';
+    const proof = createHmac('sha256', SECRET).update(token).digest('hex');
+    if (url.searchParams.get('appsecret_proof') !== proof)
+      return Response.json({ error: { code: 100 } }, { status: 400 });
+    if (url.pathname.endsWith('/debug_token')) {
+      const data = tokens[url.searchParams.get('input_token') ?? ''];
+      return data
+        ? Response.json({ data })
+        : Response.json({ error: { code: 190 } }, { status: 400 });
+    }
+    const me = tokens[token];
+    if (url.pathname.endsWith('/me/friends')) {
+      const other = me.user_id === '5001' ? '5002' : '5001';
+      return Response.json({
+        data: [
+          { id: other, name: 'Friend' },
+          { id: '7777', name: 'Not playing' },
+        ],
+      });
+    }
+    return Response.json({
+      id: me.user_id,
+      name: `Player ${me.user_id}`,
+      email: `${me.user_id}@example.test`,
+    });
+  }) as typeof fetch;
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'quillora-graph-'));
+    const config = loadConfig({
+      QUILLORA_MODE: 'production',
+      DATABASE_PATH: join(dir, 'db.sqlite'),
+      FB_APP_ID: '111',
+      FB_APP_SECRET: SECRET,
+      GRAPH_BASE_URL: 'https://graph.test/v19.0',
+      REMINDER_CHECK_MINUTES: '0',
+    });
+    app = await buildApp(config, { fetch: fakeGraph });
+  });
+  after(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const register = (token: string) =>
+    post(app, 'update-user-data', {
+      token,
+      push_token: null,
+      language: 'en',
+      friends: [],
+      email: null,
+    });
+
+  it('knows players by debug_token against our app and friends by /me/friends', async () => {
+    assert.equal((await register('friend')).code, 200);
+    const res = await register('good');
+    assert.deepEqual(res.body.results.friends, [
+      { id: '5002', name: 'Player 5002', selectedNumber: '' },
+    ]);
+    const debugCalls = calls.filter((u) => u.pathname.endsWith('/debug_token')).length;
+    await post(app, 'get-user-data', { token: 'good' });
+    assert.equal(
+      calls.filter((u) => u.pathname.endsWith('/debug_token')).length,
+      debugCalls,
+      'cached',
+    );
+  });
+
+  it('refuses foreign and expired tokens, and answers 503 when Graph is down, creating nothing', async () => {
+    for (const [token, code] of [
+      ['foreign', 401],
+      ['expired', 401],
+      ['unknown', 401],
+    ] as const) {
+      const res = await register(token);
+      assert.deepEqual([res.code, res.body.error], [code, 'invalid_token'], token);
+    }
+    graphDown = true;
+    const down = await register('never-seen');
+    assert.deepEqual([down.code, down.body.error], [503, 'identity_unavailable']);
+    graphDown = false;
+    const players = await app.db.selectFrom('players').select('id').orderBy('id').execute();
+    assert.deepEqual(
+      players.map((p) => p.id),
+      ['5001', '5002'],
+    );
+  });
+
+  it('has no development routes', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/dev/facebook/login',
+      payload: { granted: [] },
+    });
+    assert.equal(res.statusCode, 404);
+  });
+});

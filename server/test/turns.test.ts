@@ -1,0 +1,226 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import {
+  type Player,
+  type TestServer,
+  pageFields,
+  post,
+  publishSolo,
+  signIn,
+  startServer,
+  startStory,
+} from './helpers.js';
+
+describe('retries and races', () => {
+  let s: TestServer;
+  let ana: Player, bruno: Player;
+  before(async () => {
+    s = await startServer();
+    ana = await signIn(s.app, 'Ana');
+    bruno = await signIn(s.app, 'Bruno', [ana]);
+    await post(s.app, 'update-user-data', {
+      token: ana.token,
+      push_token: null,
+      language: 'en',
+      friends: [],
+      email: null,
+    });
+  });
+  after(() => s.close());
+
+  const countNotifications = async () =>
+    (await s.app.db.selectFrom('notifications').select('id').execute()).length;
+
+  it('a page sent again returns the same id and changes nothing', async () => {
+    const first = await startStory(s.app, ana, [bruno]);
+    assert.equal(
+      await startStory(s.app, ana, [bruno]),
+      first,
+      'a new story sent twice is one story',
+    );
+    const page2 = {
+      token: bruno.token,
+      id: String(first),
+      category: '1',
+      coauthor1_fb_id: bruno.id,
+      coauthor2_fb_id: null,
+      coauthor3_fb_id: null,
+      cur_page: '2',
+      cur_round: 1,
+      ...pageFields(2),
+    };
+    assert.equal((await post(s.app, 'write-page', page2)).body.id, first);
+    const notes = await countNotifications();
+    const again = await post(s.app, 'write-page', page2);
+    assert.deepEqual(again.body, { status: 200, id: first });
+    const draft = (await post(s.app, 'edit-book', { token: ana.token, id: first })).body.results;
+    assert.deepEqual([draft.cur_page, draft.cur_round, draft.pages.length], [2, 1, 2]);
+    assert.equal(await countNotifications(), notes);
+    assert.equal(
+      (await post(s.app, 'get-user-data', { token: ana.token })).body.results.quant_drafts,
+      1,
+    );
+  });
+
+  it('of two writers racing for the same page exactly one wins', async () => {
+    const id = await startStory(s.app, bruno, [ana]);
+    const attempt = (text: string) =>
+      post(s.app, 'write-page', {
+        token: ana.token,
+        id,
+        category: '1',
+        coauthor1_fb_id: ana.id,
+        coauthor2_fb_id: null,
+        coauthor3_fb_id: null,
+        cur_page: 2,
+        cur_round: 1,
+        icon1: 3,
+        icon2: 4,
+        text,
+      });
+    const results = await Promise.all([
+      attempt('From the phone.'),
+      attempt('From the browser.'),
+      attempt('Third.'),
+    ]);
+    assert.deepEqual(results.map((r) => r.code).sort(), [200, 400, 400]);
+    const pages = (await post(s.app, 'edit-book', { token: ana.token, id })).body.results.pages;
+    assert.equal(pages.length, 2);
+    const winner = results.findIndex((r) => r.code === 200);
+    assert.equal(pages[1].text, ['From the phone.', 'From the browser.', 'Third.'][winner]);
+  });
+});
+
+describe('paging', () => {
+  let s: TestServer;
+  let ana: Player, bruno: Player;
+  before(async () => {
+    s = await startServer({ PAGE_SIZE: '5' });
+    ana = await signIn(s.app, 'Ana');
+    bruno = await signIn(s.app, 'Bruno', [ana]);
+  });
+  after(() => s.close());
+
+  it('skips and repeats no book while books are published between pages', async () => {
+    const first: number[] = [];
+    for (let i = 0; i < 12; i++) first.push((await publishSolo(s.app, ana, `Book ${i}`)).id);
+    await post(s.app, 'favorite-book', { token: bruno.token, id: first[3], favorited: 1 });
+
+    for (const type of ['global', 'mine']) {
+      // What the list holds when its first page is asked for; publishSolo publishes in id order.
+      let snapshot = s.app.db.selectFrom('books').select('id').orderBy('id', 'desc');
+      if (type === 'global') snapshot = snapshot.where('published', '=', 1);
+      const expected = (await snapshot.execute()).map((b) => b.id);
+      const seen: number[] = [];
+      let from: unknown = null;
+      for (let round = 0; ; round++) {
+        const res = await post(s.app, 'library', {
+          token: ana.token,
+          type,
+          from_time: from,
+          search: '',
+        });
+        seen.push(...res.body.results.map((b: { id: number }) => b.id));
+        if (!res.body.info.has_more) break;
+        from = String(res.body.info.last_time_int);
+        await publishSolo(s.app, ana, `Later ${type} ${round}`);
+        await startStory(s.app, ana); // a new draft too, for "mine"
+      }
+      assert.deepEqual(seen, expected, type);
+    }
+
+    const favs = await post(s.app, 'library', {
+      token: bruno.token,
+      type: 'favorited',
+      from_time: '',
+      search: '',
+    });
+    assert.deepEqual(
+      favs.body.results.map((b: { id: number; favorited: number }) => [b.id, b.favorited]),
+      [[first[3], 1]],
+    );
+  });
+
+  it('lists notifications newest first and marks them read', async () => {
+    for (let i = 0; i < 7; i++) await startStory(s.app, bruno, [ana], `Story ${i}.`);
+    const count = async () =>
+      (await post(s.app, 'get-user-data', { token: ana.token })).body.results.quant_notifications;
+    assert.equal(await count(), 7);
+    const one = await post(s.app, 'notifications', { token: ana.token, from_time: '', lang: 'en' });
+    assert.equal(one.body.results.length, 5);
+    assert.equal(one.body.info.has_more, 1);
+    assert.ok(one.body.results.every((n: { is_read: number }) => n.is_read === 0));
+    assert.equal(await count(), 2);
+    const two = await post(s.app, 'notifications', {
+      token: ana.token,
+      from_time: one.body.info.last_time_int,
+      lang: 'en',
+    });
+    assert.equal(two.body.results.length, 2);
+    assert.equal(two.body.info.has_more, 0);
+    const ids = [...one.body.results, ...two.body.results].map((n: { id: number }) => n.id);
+    assert.deepEqual(
+      ids,
+      [...ids].sort((a, b) => b - a),
+    );
+    assert.equal(await count(), 0);
+  });
+});
+
+describe('turn reminders', () => {
+  it('reminds a waiting player once, and at most once a day', async () => {
+    const s = await startServer();
+    try {
+      const ana = await signIn(s.app, 'Ana');
+      const bruno = await signIn(s.app, 'Bruno', [ana]);
+      await post(s.app, 'update-user-data', {
+        token: ana.token,
+        push_token: null,
+        language: 'en',
+        friends: [],
+        email: null,
+      });
+      await startStory(s.app, ana, [bruno]);
+      await startStory(s.app, ana, [bruno]); // an identical retry: still one story
+      const other = await post(s.app, 'write-page', {
+        token: ana.token,
+        id: 0,
+        category: '2',
+        coauthor1_fb_id: bruno.id,
+        coauthor2_fb_id: null,
+        coauthor3_fb_id: null,
+        cur_page: 1,
+        cur_round: 2,
+        icon1: 13,
+        icon2: 14,
+        text: 'Another story.',
+      });
+      assert.equal(other.code, 200);
+      const reminders = async () =>
+        (
+          await s.app.db
+            .selectFrom('notifications')
+            .select('id')
+            .where('kind', '=', 'reminder')
+            .execute()
+        ).length;
+
+      s.now.value += 23 * 3600 * 1000;
+      await s.app.runReminders();
+      assert.equal(await reminders(), 0, 'not before 24 hours');
+      s.now.value += 2 * 3600 * 1000;
+      await s.app.runReminders();
+      assert.equal(await reminders(), 1, 'one for two waiting drafts');
+      await s.app.runReminders();
+      assert.equal(await reminders(), 1);
+      s.now.value += 24 * 3600 * 1000;
+      await s.app.runReminders();
+      assert.equal(await reminders(), 2, 'the other draft, a day later');
+      s.now.value += 24 * 3600 * 1000;
+      await s.app.runReminders();
+      assert.equal(await reminders(), 2, 'each turn is reminded once');
+    } finally {
+      await s.close();
+    }
+  });
+});
