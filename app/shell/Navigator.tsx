@@ -13,7 +13,7 @@ import {
   type StackHeaderProps,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import { type ComponentType, useEffect, useLayoutEffect } from 'react';
+import { type ComponentType, useLayoutEffect } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppState } from './AppState';
@@ -279,16 +279,18 @@ const SCREEN_OPTIONS: Partial<Record<RouteName, StackNavigationOptions>> = {
 const Stack = createStackNavigator<RootStackParamList>();
 
 export function Navigator() {
-  // Registered before the container mounts, so it is the last listener asked:
-  // screens and React Navigation's own back handling come first.
-  useLayoutEffect(() => platform.backButton.addListener(onBackPress), []);
-
-  useEffect(() => {
-    const unsubscribe = navigationRef.addListener('__unsafe_action__', (event) => {
+  // Layout effects run before any screen's effects, so the first action a
+  // screen sends already finds these in place. Registered before the container's
+  // own back handling, this listener is asked last: screens and React
+  // Navigation come first.
+  useLayoutEffect(() => {
+    const removeBackListener = platform.backButton.addListener(onBackPress);
+    const removeActionListener = navigationRef.addListener('__unsafe_action__', (event) => {
       if (!event.data.noop) runEffectsOf(event.data.action);
     });
     return () => {
-      unsubscribe();
+      removeBackListener();
+      removeActionListener();
       pendingTimers.forEach(clearTimeout);
       pendingTimers.clear();
     };
