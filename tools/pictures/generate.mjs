@@ -612,7 +612,7 @@ function elementsSheet() {
     }
     y += 4 * cellH;
   }
-  return toPng(svg(W, H, s));
+  return toPalettePng(svg(W, H, s), 256, 'rgb565');
 }
 
 function categoriesSheet() {
@@ -672,7 +672,11 @@ function categoriesSheet() {
     s += `${image(`icons/book-${1 + i * 8}.png`, x + 205, yy + 90, 100, 100)}${image(`icons/book-${1 + i * 8}.png`, x + 400, yy + 130, 120, 120)}`;
   });
   y += 3 * 450 + 10;
-  return toPng(svg(W, y, `<rect width="${W}" height="${y}" fill="#f4f5f8"/>${s}`));
+  return toPalettePng(
+    svg(W, y, `<rect width="${W}" height="${y}" fill="#f4f5f8"/>${s}`),
+    256,
+    'rgb565',
+  );
 }
 
 /** Everything else: buttons, icons, badges, tutorial, backgrounds (scaled), on a mid grey so white shows. */
@@ -697,7 +701,7 @@ function interfaceSheet() {
     s += `<image x="${x + 5}" y="${y + 5}" width="${cell - 20}" height="${cell - 20}" preserveAspectRatio="xMidYMid meet" href="${href}"/>`;
     s += label(x + (cell - 10) / 2, y + cell + 8, rel, 12, '#fff', 'middle');
   });
-  return toPng(svg(W, H, s));
+  return toPalettePng(svg(W, H, s), 256, 'rgb565');
 }
 
 // ---------- run ----------
