@@ -251,7 +251,7 @@ describe('every ending of a failed start-up', () => {
 });
 
 describe('version comparison', () => {
-  it.each([
+  it.each<[string | number, string, boolean, string]>([
     ['1.10', '1.9', false, 'as numbers 1.1 is less than 1.9'],
     ['2', '1.0', true, 'greater'],
     [' 1.5 ', '1.0', true, 'blanks ignored'],
