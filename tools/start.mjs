@@ -18,6 +18,7 @@ const env = {
   WEB_DIST_DIR: join(root, 'dist'),
   SEED_DEMO: '1',
   APP_VERSION: '1.0',
+  PUBLIC_BASE_URL: `http://127.0.0.1:${process.env.PORT ?? '8080'}`,
   ...process.env,
 };
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {

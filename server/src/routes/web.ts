@@ -75,7 +75,7 @@ export async function registerWeb(
     return bookPage(path, reply, (book) =>
       renderSharePage(book, {
         assetBase: `${base}/img`,
-        appLink: `${base}/open/${path}`,
+        appLink: `${base}/open/s/${path}`,
         pageUrl: `${base}/s/${path}`,
       }),
     );
