@@ -12,7 +12,7 @@ export type Answer =
 export type LocalServer = {
   url: string;
   answers: Record<string, Answer>;
-  requests: { path: string; body: Record<string, unknown> }[];
+  requests: { path: string; body: Record<string, unknown>; headers: http.IncomingHttpHeaders }[];
   paths(): string[];
   close(): Promise<void>;
 };
@@ -43,7 +43,7 @@ function httpServer(server: LocalServer): http.Server {
       } catch {
         // Recorded as empty.
       }
-      server.requests.push({ path, body });
+      server.requests.push({ path, body, headers: req.headers });
       const answer = server.answers[path] ?? { http: 404, body: { status: 404 } };
       if (answer === 'drop') {
         req.socket.destroy();
