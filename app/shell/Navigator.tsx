@@ -13,7 +13,7 @@ import {
   type StackHeaderProps,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import { type ComponentType, useLayoutEffect } from 'react';
+import { type ComponentType, type ReactNode, useLayoutEffect } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppState } from './AppState';
@@ -230,7 +230,7 @@ function HeaderBar({
 }: {
   title: string;
   navigation: StackHeaderProps['navigation'];
-  right?: React.ReactNode;
+  right?: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
   return (

@@ -156,7 +156,12 @@ describe('Navigator', () => {
     act(() => navigationRef.setParams({ headerTitle: 'Ajustes' } as never));
     expect(screen.getByTestId('page-header-title')).toHaveTextContent('Ajustes');
 
+    go('Notifications');
+    expect(screen.getByTestId('page-header-title')).toHaveTextContent('Notifications');
+    expect(screen.queryByTestId('header-search')).toBeNull();
+
     go('Library');
+    expect(screen.getByTestId('page-header-title')).toHaveTextContent('Library');
     expect(screen.getByTestId('header-search')).toBeTruthy();
     expect(platform.appExit.exitApp).toBe(exitApp);
   });
