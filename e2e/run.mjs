@@ -61,6 +61,7 @@ const server = useGameServer
         WEB_DIST_DIR: join(root, 'dist'),
         SEED_DEMO: '1',
         APP_VERSION: '1.0',
+        LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
       },
     })
   : spawn(process.execPath, ['e2e/serve-static.mjs', 'dist', String(port)], {

@@ -1,4 +1,8 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ServerConfig } from './config.js';
 import { openDatabase } from './db/index.js';
@@ -18,7 +22,7 @@ export interface AppDeps {
   push?: PushSender;
   fetch?: FetchLike;
   clock?: () => number;
-  logger?: boolean;
+  logger?: FastifyServerOptions['logger'];
 }
 
 declare module 'fastify' {

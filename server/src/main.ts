@@ -3,7 +3,18 @@ import { ConfigError, loadConfig } from './config.js';
 
 try {
   const config = loadConfig(process.env);
-  const app = await buildApp(config, { logger: true });
+  const app = await buildApp(config, {
+    logger: {
+      level: process.env.LOG_LEVEL ?? 'info',
+      // Query strings can carry access tokens (the development Graph stand-in): log paths only.
+      serializers: {
+        req: (req: { method: string; url: string }) => ({
+          method: req.method,
+          url: req.url.split('?')[0],
+        }),
+      },
+    },
+  });
   const address = await app.listen({ host: config.host, port: config.port });
   console.log(`Quillora server (${config.mode}) listening at ${address}`);
   const stop = () => {
