@@ -4,6 +4,7 @@ import { buildConfig } from '../configValues';
 import { SESSION_KEY, createWebFacebook, type WebFacebookDeps } from '../facebook.web';
 import { TOKEN_KEY, createWebPush, type WebPushDeps } from '../push.web';
 import { createWebStore } from '../store.web';
+import { launchAddress } from '../urls.web';
 import type { PushMessage } from '../types';
 
 function memoryStorage(initial: Record<string, string> = {}) {
@@ -44,6 +45,17 @@ describe('build settings', () => {
     ],
   ])('%p %p → %s, graph %s', (extra, where, serverDomain, graphBaseUrl) => {
     expect(buildConfig(extra, where)).toMatchObject({ serverDomain, graphBaseUrl });
+  });
+});
+
+describe('the launching address in the browser', () => {
+  it.each([
+    ['http://127.0.0.1:8080/', 'http://127.0.0.1:8080/'],
+    ['http://127.0.0.1:8080/open/s/k3x9', 'http://127.0.0.1:8080/s/k3x9'],
+    ['https://q.example/open/s/', 'https://q.example/s/'],
+    ['https://q.example/s/k3x9', 'https://q.example/s/k3x9'],
+  ])('%s launches with %s', (href, expected) => {
+    expect(launchAddress(href)).toBe(expected);
   });
 });
 
