@@ -11,7 +11,11 @@ const root = resolve(import.meta.dirname, '..');
 const extraArgs = process.argv.slice(2);
 
 function run(cmd, args, env = {}) {
-  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const result = spawnSync(cmd, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   return result.status ?? 1;
 }
 
@@ -47,7 +51,8 @@ if (!process.env.E2E_SKIP_BUILD && run('npm', ['run', '--silent', 'build:web']) 
 
 const port = await freePort();
 const dataDir = mkdtempSync(join(tmpdir(), 'quillora-e2e-'));
-const useGameServer = existsSync(join(root, 'server/src/main.ts')) && process.env.E2E_SERVER !== 'static';
+const useGameServer =
+  existsSync(join(root, 'server/src/main.ts')) && process.env.E2E_SERVER !== 'static';
 const server = useGameServer
   ? spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: root,

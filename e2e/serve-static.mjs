@@ -21,7 +21,8 @@ const types = {
 createServer((req, res) => {
   const url = new URL(req.url ?? '/', 'http://localhost');
   const wanted = normalize(join(root, decodeURIComponent(url.pathname)));
-  let file = wanted.startsWith(root) && existsSync(wanted) && statSync(wanted).isFile() ? wanted : null;
+  let file =
+    wanted.startsWith(root) && existsSync(wanted) && statSync(wanted).isFile() ? wanted : null;
   if (!file) {
     if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/dev/')) {
       res.writeHead(404, { 'Content-Type': 'application/json' });

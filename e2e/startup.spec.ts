@@ -2,7 +2,11 @@
 // intercepted so that each ending can be forced.
 import { expect, test, type Page } from '@playwright/test';
 
-const session = { userID: '1001', accessToken: 'e2e-token', grantedPermissions: ['public_profile', 'email', 'user_friends'] };
+const session = {
+  userID: '1001',
+  accessToken: 'e2e-token',
+  grantedPermissions: ['public_profile', 'email', 'user_friends'],
+};
 
 async function signedIn(page: Page) {
   await page.addInitScript((s) => {
@@ -34,7 +38,10 @@ test('with no game server the start-up ends on the server-unavailable notice', a
   await api(page, {});
   await page.goto('/');
   await expect(page.getByText('Unavailable Server')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByText('Could not connect to server now. Please try again later.')).toBeVisible();
+  await expect(
+    page.getByText('Could not connect to server now. Please try again later.'),
+  ).toBeVisible();
+  await page.screenshot({ path: 'docs/screenshots/notice-server-unavailable.png' });
 });
 
 test('with a server that answers the start-up ends on Home', async ({ page }) => {

@@ -1,0 +1,84 @@
+// Signing in through the development log-in dialog against the real game
+// server (seeded world), and a book link that opens the app on the book.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const ANA = '1000000000000001';
+
+// Screens beneath the shown one stay in the page (hidden), so look only at what shows.
+const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+test.skip(!process.env.E2E_GAME_SERVER, 'needs the game server');
+
+async function signInThroughDialog(page: Page, playerId: string, decline: string[] = []) {
+  const popupPromise = page.waitForEvent('popup');
+  await shown(page, 'Login').click();
+  const popup = await popupPromise;
+  await popup.getByTestId(`player-${playerId}`).check();
+  for (const permission of decline) await popup.getByTestId(`perm-${permission}`).uncheck();
+  const closed = popup.waitForEvent('close');
+  await popup.getByTestId('continue').click();
+  await closed;
+}
+
+async function devToken(request: APIRequestContext, playerId: string): Promise<string> {
+  const res = await request.post('/dev/facebook/login', {
+    data: { player_id: playerId, granted: ['public_profile', 'email', 'user_friends'] },
+  });
+  expect(res.ok()).toBeTruthy();
+  return ((await res.json()) as { accessToken: string }).accessToken;
+}
+
+test('a new player signs in through the dialog and lands on Home', async ({ page }) => {
+  await page.goto('/');
+  await expect(shown(page, 'Login')).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: 'docs/screenshots/login.png' });
+  await signInThroughDialog(page, ANA);
+  await expect(shown(page, 'Play!')).toBeVisible({ timeout: 20_000 });
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'docs/screenshots/home.png' });
+
+  // The next start finds the sign-in and goes straight to Home.
+  await page.reload();
+  await expect(shown(page, 'Play!')).toBeVisible({ timeout: 20_000 });
+});
+
+test('declining the e-mail permission leaves the player on the login screen', async ({ page }) => {
+  await page.goto('/');
+  await expect(shown(page, 'Login')).toBeVisible({ timeout: 20_000 });
+  await signInThroughDialog(page, ANA, ['email']);
+  await page.waitForTimeout(1000);
+  await expect(shown(page, 'Login')).toBeVisible();
+  await expect(shown(page, 'Play!')).toHaveCount(0);
+});
+
+test("the share page's link opens the app on the book", async ({ page, request }) => {
+  const token = await devToken(request, ANA);
+  const library = await request.post('/api/library', {
+    data: { type: 'global', from_time: null, search: null, token },
+  });
+  const books = ((await library.json()) as { results: { id: number }[] }).results;
+  expect(books.length).toBeGreaterThan(0);
+  const view = await request.post('/api/view-book', {
+    data: { id: books[0].id, lang: 'en', token },
+  });
+  const { path, title } = ((await view.json()) as { results: { path: string; title: string } })
+    .results;
+
+  await page.addInitScript(
+    ([t]) =>
+      window.localStorage.setItem(
+        'quillora.devFacebookSession',
+        JSON.stringify({
+          userID: '1000000000000001',
+          accessToken: t,
+          grantedPermissions: ['public_profile', 'email', 'user_friends'],
+        }),
+      ),
+    [token],
+  );
+  await page.goto(`/s/${path}`);
+  await expect(page.getByText(title).first()).toBeVisible();
+  await page.getByTestId('open-in-app').first().click();
+  await expect(page.getByTestId('screen-BookView')).toBeVisible({ timeout: 20_000 });
+});
