@@ -48,7 +48,10 @@ export async function send(path: string, body: Record<string, unknown>): Promise
   try {
     const parsed: unknown = JSON.parse(text);
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-      return { ok: false, error: { kind: 'parse', cause: new SyntaxError('Reply is not a JSON object') } };
+      return {
+        ok: false,
+        error: { kind: 'parse', cause: new SyntaxError('Reply is not a JSON object') },
+      };
     }
     return { ok: true, reply: parsed as Reply };
   } catch (cause) {
@@ -80,7 +83,11 @@ export function errorTextForm(error: TransportError): string {
 }
 
 /** "N. " followed by the error in the form the call site uses. */
-export function alertText(siteNumber: number, error: TransportError, form: 'json' | 'text'): string {
+export function alertText(
+  siteNumber: number,
+  error: TransportError,
+  form: 'json' | 'text',
+): string {
   return `${siteNumber}. ${form === 'json' ? errorJsonForm(error) : errorTextForm(error)}`;
 }
 
