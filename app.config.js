@@ -6,6 +6,11 @@
 const serverDomain = process.env.QUILLORA_SERVER_DOMAIN ?? '';
 const signInProvider = process.env.QUILLORA_SIGN_IN ?? 'dev';
 const graphBaseUrl = process.env.QUILLORA_GRAPH_BASE_URL ?? '';
+const serverHost = /^https:\/\/([^/:]+)/.exec(serverDomain)?.[1] ?? '';
+// The Facebook app of the phone builds; without it the SDK plugin is left out.
+//   QUILLORA_FB_APP_ID, QUILLORA_FB_CLIENT_TOKEN
+const fbAppId = process.env.QUILLORA_FB_APP_ID ?? '';
+const fbClientToken = process.env.QUILLORA_FB_CLIENT_TOKEN ?? '';
 
 module.exports = {
   expo: {
@@ -16,6 +21,17 @@ module.exports = {
     userInterfaceStyle: 'light',
     android: {
       package: 'com.fennwick.quillora',
+      // Book links of the game server open the app.
+      intentFilters: serverHost
+        ? [
+            {
+              action: 'VIEW',
+              autoVerify: true,
+              data: [{ scheme: 'https', host: serverHost, pathPrefix: '/s/' }],
+              category: ['BROWSABLE', 'DEFAULT'],
+            },
+          ]
+        : [],
     },
     ios: {
       bundleIdentifier: 'com.fennwick.quillora',
@@ -24,7 +40,25 @@ module.exports = {
       bundler: 'metro',
       output: 'single',
     },
-    plugins: ['./plugins/withDiceAssets'],
+    plugins: [
+      './plugins/withDiceAssets',
+      './plugins/withStoreQueries',
+      './plugins/withMainComponentName',
+      ['expo-notifications', { color: '#fe9126' }],
+      ...(fbAppId
+        ? [
+            [
+              'react-native-fbsdk-next',
+              {
+                appID: fbAppId,
+                clientToken: fbClientToken,
+                displayName: 'Quillora',
+                scheme: `fb${fbAppId}`,
+              },
+            ],
+          ]
+        : []),
+    ],
     extra: {
       serverDomain,
       signInProvider,
