@@ -15,6 +15,7 @@ import {
   type ImageStyle,
 } from 'react-native';
 
+import { USE_NATIVE_DRIVER } from '../components/nativeDriver';
 import { colors } from '../components/sharedStyles';
 import { AppState } from '../shell/AppState';
 import { t } from '../shell/TextCatalog';
@@ -110,7 +111,7 @@ function RockingPicture({ decoration }: { decoration: Decoration }) {
         toValue: to,
         duration: ms,
         easing: Easing.inOut(Easing.sin),
-        useNativeDriver: false,
+        useNativeDriver: USE_NATIVE_DRIVER,
       });
     // First finish the swing from the phase, then rock evenly for good.
     const first = half(1, decoration.duration * (1 - decoration.phase));

@@ -1,0 +1,201 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { AppState, resetAppStateForTests } from '../../shell/AppState';
+import { setLanguage } from '../../shell/TextCatalog';
+import { navigate } from '../../shell/navigation';
+import Home from '../Home';
+
+jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
+const navigateMock = jest.mocked(navigate);
+
+// A game server whose api/get-user-data reply each test sets; `hold` keeps
+// replies back until `release` is called.
+let server: Server;
+let serverDomain = '';
+let reply: unknown = {};
+let held: (() => void)[] = [];
+let hold = false;
+const received: { path: string; body: unknown }[] = [];
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk) => (body += chunk));
+    request.on('end', () => {
+      received.push({ path: request.url ?? '', body: JSON.parse(body) });
+      const answer = JSON.stringify(reply);
+      const send = () => response.end(answer);
+      if (hold) held.push(send);
+      else send();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  serverDomain = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  resetAppStateForTests();
+  Object.assign(AppState, {
+    serverDomain,
+    userFbAccessToken: 'tok-1',
+    appWatchedTutorial: '0',
+    playHasDraft: false,
+    homeNotificationsNonRead: 3,
+  });
+  setLanguage('en');
+  received.length = 0;
+  held = [];
+  hold = false;
+  navigateMock.mockClear();
+});
+
+afterEach(() => setLanguage('en'));
+
+/** Lets replies and renders run until `done` holds. */
+async function until(done: () => boolean) {
+  for (let turn = 0; turn < 100 && !done(); turn += 1) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  }
+  expect(done()).toBe(true);
+}
+
+function userData(quant_notifications: unknown, quant_drafts: unknown) {
+  return { status: 200, results: { quant_notifications, quant_drafts } };
+}
+
+/** Draws Home and waits for its first refresh to be answered. */
+async function renderHome() {
+  render(<Home />);
+  await until(() => received.length === 1);
+  // Some replies change nothing; give each the time to arrive and be applied.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+
+describe('the counts', () => {
+  it('asks for them with the token', async () => {
+    reply = userData(0, 0);
+    await renderHome();
+    expect(received).toEqual([{ path: '/api/get-user-data', body: { token: 'tok-1' } }]);
+  });
+
+  it.each([
+    // reply, badge text (null: no badge), homeNotificationsNonRead
+    [userData(0, 0), null, 0],
+    [userData(12, 0), '12', 12],
+    [userData('7', 0), '7', 7],
+    [{ status: 500, error: 'down' }, '3', 3],
+    [{ status: 200 }, null, 0],
+  ])('reply %j shows badge %s', async (answer, badge, count) => {
+    reply = answer;
+    await renderHome();
+    if (badge === null) expect(screen.queryByTestId('home-badge')).toBeNull();
+    else expect(screen.getByTestId('home-badge')).toHaveTextContent(badge);
+    expect(AppState.homeNotificationsNonRead).toBe(count);
+  });
+
+  it('keeps the counts when the server cannot be reached', async () => {
+    AppState.serverDomain = 'http://127.0.0.1:9/';
+    render(<Home />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.getByTestId('home-badge')).toHaveTextContent('3');
+    expect(AppState.playHasDraft).toBe(false);
+  });
+});
+
+describe('the play button', () => {
+  it.each([
+    // appWatchedTutorial, quant_drafts, route
+    ['0', '0', 'NewGame'],
+    ['0', '1', 'Play'],
+    ['0', 4, 'Play'],
+    ['1', '1', 'PlayTutorial'],
+    ['1', '0', 'PlayTutorial'],
+  ])('tutorial flag %s, drafts %j: opens %s', async (watched, drafts, route) => {
+    AppState.appWatchedTutorial = watched;
+    reply = userData(0, drafts);
+    await renderHome();
+    press('home-play');
+    expect(navigateMock).toHaveBeenCalledWith(route);
+  });
+
+  it('opens a new game when pressed before the first refresh has answered', async () => {
+    hold = true;
+    reply = userData(0, 5);
+    render(<Home />);
+    await until(() => received.length === 1);
+    press('home-play');
+    expect(navigateMock).toHaveBeenLastCalledWith('NewGame');
+
+    held.forEach((send) => send());
+    await until(() => AppState.playHasDraft === true);
+    press('home-play');
+    expect(navigateMock).toHaveBeenLastCalledWith('Play');
+  });
+});
+
+describe('the other buttons', () => {
+  it.each([
+    ['home-notifications', ['Notifications']],
+    ['home-library', ['Library']],
+    ['home-settings', ['Settings', { headerTitle: 'Settings' }]],
+  ])('%s navigates', async (testID, call) => {
+    reply = userData(0, 0);
+    await renderHome();
+    press(testID);
+    expect(navigateMock).toHaveBeenCalledWith(...call);
+  });
+});
+
+describe('registration in AppState', () => {
+  it('refreshes and re-reads its texts when asked, and passes the new settings title', async () => {
+    reply = userData(0, 0);
+    await renderHome();
+    expect(screen.getByText('Library')).toBeTruthy();
+    expect(screen.getByText('Play!')).toBeTruthy();
+
+    setLanguage('pt');
+    act(() => AppState.home?.changeLangText());
+    expect(screen.getByText('Biblioteca')).toBeTruthy();
+    expect(screen.getByText('Jogar!')).toBeTruthy();
+    press('home-settings');
+    expect(navigateMock).toHaveBeenCalledWith('Settings', { headerTitle: 'Configurações' });
+
+    reply = userData(12, 0);
+    act(() => {
+      AppState.home?._makeRemoteRequest();
+    });
+    await until(() => screen.queryByTestId('home-badge') !== null);
+    expect(screen.getByTestId('home-badge')).toHaveTextContent('12');
+  });
+
+  it('is replaced by a newer Home', async () => {
+    reply = userData(0, 0);
+    await renderHome();
+    const first = AppState.home;
+    expect(first).not.toBeNull();
+    screen.unmount();
+    render(<Home />);
+    expect(AppState.home).not.toBe(first);
+  });
+
+  it('applies a late reply to AppState only, once the screen is gone', async () => {
+    hold = true;
+    reply = userData(9, 1);
+    const errors = jest.spyOn(console, 'error');
+    render(<Home />);
+    await until(() => received.length === 1);
+    screen.unmount();
+
+    held.forEach((send) => send());
+    await until(() => AppState.homeNotificationsNonRead === 9);
+    expect(AppState.playHasDraft).toBe(true);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
