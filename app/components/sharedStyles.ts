@@ -1,5 +1,6 @@
-// The looks that several screens share: the plain page header, the pill
-// button and the full-screen notice card.
+// The looks that several screens share: the plain page header (the same look
+// as PageHeader, for screens that build their own bar), the pill button and
+// the full-screen notice card.
 import { StyleSheet } from 'react-native';
 
 export const colors = {
@@ -7,7 +8,8 @@ export const colors = {
   slate: '#65739a',
   grey: '#9d9d9d',
   darkGrey: '#6b6b6b',
-  line: '#e1e1e1',
+  line: '#d5d5d5',
+  headerTitle: '#535e7e',
   white: '#ffffff',
   pageBackground: '#eef1f7',
 };
@@ -28,7 +30,7 @@ export const sharedStyles = StyleSheet.create({
   headerTitle: {
     flex: 1,
     textAlign: 'center',
-    color: colors.slate,
+    color: colors.headerTitle,
     fontSize: 18,
     fontWeight: 'bold',
   },
