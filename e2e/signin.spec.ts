@@ -32,11 +32,11 @@ async function devToken(request: APIRequestContext, playerId: string): Promise<s
 test('a new player signs in through the dialog and lands on Home', async ({ page }) => {
   await page.goto('/');
   await expect(shown(page, 'Login')).toBeVisible({ timeout: 20_000 });
-  await page.screenshot({ path: 'docs/screenshots/login.png' });
+  await page.screenshot({ path: 'e2e/artifacts/screens/login.png' });
   await signInThroughDialog(page, ANA);
   await expect(shown(page, 'Play!')).toBeVisible({ timeout: 20_000 });
   await page.waitForTimeout(500);
-  await page.screenshot({ path: 'docs/screenshots/home.png' });
+  await page.screenshot({ path: 'e2e/artifacts/screens/home.png' });
 
   // The next start finds the sign-in and goes straight to Home.
   await page.reload();

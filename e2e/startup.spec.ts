@@ -41,7 +41,7 @@ test('with no game server the start-up ends on the server-unavailable notice', a
   await expect(
     page.getByText('Could not connect to server now. Please try again later.'),
   ).toBeVisible();
-  await page.screenshot({ path: 'docs/screenshots/notice-server-unavailable.png' });
+  await page.screenshot({ path: 'e2e/artifacts/screens/notice-server-unavailable.png' });
 });
 
 test('with a server that answers the start-up ends on Home', async ({ page }) => {
