@@ -19,17 +19,16 @@ import { AppState } from '../shell/AppState';
 import {
   START_PERMISSIONS,
   currentAccessToken,
-  firstName,
   hasPermissions,
+  keepProfile,
   logInWithReadPermissions,
   logOut,
   profileRequest,
 } from '../shell/FacebookAccount';
 import { alertText, toNumber } from '../shell/ServerApi';
 import { t } from '../shell/TextCatalog';
-import { updateUserData } from '../shell/accountApi';
+import { replyFriends, updateUserData } from '../shell/accountApi';
 import { navigate } from '../shell/navigation';
-import type { Friend } from '../shell/types';
 
 const INFO_COLOR = '#65739a';
 
@@ -40,10 +39,8 @@ export async function _updateServerUserData(): Promise<void> {
     platform.alerts.alert(alertText(1, result.error, 'json'));
     return;
   }
-  const { status, results } = result.reply;
-  if (toNumber(status) !== 200) return;
-  const friends = (results as { friends?: unknown } | null | undefined)?.friends;
-  AppState.userFbFriends = Array.isArray(friends) ? (friends as Friend[]) : [];
+  if (toNumber(result.reply.status) !== 200) return;
+  AppState.userFbFriends = replyFriends(result.reply);
   navigate('Home');
 }
 
@@ -67,9 +64,7 @@ export async function _loginToFacebook(): Promise<void> {
 
   const profile = await profileRequest(token.accessToken);
   if (profile === null || profile.email === null) return;
-  AppState.userFbFriendsToValidate = profile.friends;
-  AppState.userFbEmail = profile.email;
-  AppState.userFbName = firstName(profile.name);
+  keepProfile({ ...profile, email: profile.email });
   await _updateServerUserData();
 }
 

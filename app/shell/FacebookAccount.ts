@@ -1,6 +1,7 @@
 // The app's access to Facebook sign-in and the Graph API, over the platform's SDK.
 import { platform } from '../platform';
 import type { AccessToken, GraphReply, LoginResult } from '../platform/types';
+import { AppState } from './AppState';
 import type { FacebookFriendEntry } from './types';
 
 export const START_PERMISSIONS = ['public_profile', 'email', 'user_friends'];
@@ -61,6 +62,13 @@ export async function logOut(then?: () => void): Promise<void> {
 export function firstName(name: string): string {
   const blank = name.indexOf(' ');
   return blank === -1 ? name : name.slice(0, blank);
+}
+
+/** Keeps a profile that has an e-mail address as the signed-in player's. */
+export function keepProfile(profile: Profile & { email: string }): void {
+  AppState.userFbFriendsToValidate = profile.friends;
+  AppState.userFbEmail = profile.email;
+  AppState.userFbName = firstName(profile.name);
 }
 
 export function hasPermissions(granted: string[], needed: string[]): boolean {

@@ -1,6 +1,7 @@
 // The account endpoints and the field sets their callers send.
 import { AppState } from './AppState';
-import { send, type SendResult } from './ServerApi';
+import { send, type Reply, type SendResult } from './ServerApi';
+import type { Friend } from './types';
 
 export function checkExternalUrl(path: string): Promise<SendResult> {
   return send('api/check-external-url', { path });
@@ -33,4 +34,10 @@ export function updateUserSettings(): Promise<SendResult> {
     token: AppState.userFbAccessToken,
     email: AppState.userFbEmail,
   });
+}
+
+/** `results.friends` of an update-user-data reply; no list reads as none. */
+export function replyFriends(reply: Reply): Friend[] {
+  const friends = (reply.results as { friends?: unknown } | null | undefined)?.friends;
+  return Array.isArray(friends) ? (friends as Friend[]) : [];
 }

@@ -4,12 +4,12 @@
 import { platform } from '../platform';
 import type { PushMessage, Unsubscribe } from '../platform/types';
 import { AppState, resetAppState } from './AppState';
-import { checkExternalUrl, checkServerStatus, updateUserData } from './accountApi';
+import { checkExternalUrl, checkServerStatus, replyFriends, updateUserData } from './accountApi';
 import {
   START_PERMISSIONS,
   currentAccessToken,
-  firstName,
   hasPermissions,
+  keepProfile,
   logInWithReadPermissions,
   logOut,
   profileRequest,
@@ -24,7 +24,6 @@ import {
 } from './pushListeners';
 import { alertText, toNumber } from './ServerApi';
 import { getLanguage, setLanguage, t } from './TextCatalog';
-import type { Friend } from './types';
 
 /**
  * How long the start-up waits for the device's push token. Some devices never
@@ -262,9 +261,7 @@ export class StartupSequence {
     const profile = await profileRequest(AppState.userFbAccessToken);
     if (this.stopped) return;
     if (!profile || !profile.email) return logOut(toLogin);
-    AppState.userFbFriendsToValidate = profile.friends;
-    AppState.userFbEmail = profile.email;
-    AppState.userFbName = firstName(profile.name);
+    keepProfile({ ...profile, email: profile.email });
     return this._checkServerStatus();
   }
 
@@ -296,8 +293,7 @@ export class StartupSequence {
     const { reply } = result;
     const status = toNumber(reply.status);
     if (status === 200) {
-      const friends = results(reply).friends;
-      AppState.userFbFriends = Array.isArray(friends) ? (friends as Friend[]) : [];
+      AppState.userFbFriends = replyFriends(reply);
       navigate('Home');
       const target = this.pendingTarget;
       this.pendingTarget = null;
