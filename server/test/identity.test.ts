@@ -127,3 +127,47 @@ describe('Facebook tokens in production', () => {
     assert.equal(res.statusCode, 404);
   });
 });
+
+describe('a first registration sent twice at once', () => {
+  it('registers the player once and answers both', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillora-twice-'));
+    const slow = () => new Promise((r) => setTimeout(r, 10));
+    const app = await buildApp(
+      loadConfig({
+        QUILLORA_MODE: 'production',
+        DATABASE_PATH: join(dir, 'db.sqlite'),
+        FB_APP_ID: '111',
+        FB_APP_SECRET: SECRET,
+        REMINDER_CHECK_MINUTES: '0',
+      }),
+      {
+        // A provider that answers after a while, as Graph does, so both requests overlap.
+        identity: {
+          verify: async (t) => (await slow(), { userId: t, expiresAt: null }),
+          profile: async (t) => (await slow(), { id: t, name: 'Dana', email: null }),
+          friends: async () => (await slow(), []),
+        },
+      },
+    );
+    try {
+      const register = () =>
+        post(app, 'update-user-data', {
+          token: '6001',
+          push_token: null,
+          language: 'pt',
+          friends: [],
+          email: null,
+        });
+      const replies = await Promise.all([register(), register()]);
+      assert.deepEqual(
+        replies.map((r) => r.code),
+        [200, 200],
+      );
+      const players = await app.db.selectFrom('players').select(['id', 'language']).execute();
+      assert.deepEqual(players, [{ id: '6001', language: 'pt' }]);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

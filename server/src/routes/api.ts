@@ -210,7 +210,13 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
             ? { name: profile.name, email: profile.email ?? existing?.email ?? null }
             : {}),
         };
-        if (existing) {
+        // Read again inside the transaction: a second first registration may have run meanwhile.
+        const stored = await trx
+          .selectFrom('players')
+          .select('id')
+          .where('id', '=', userId)
+          .executeTakeFirst();
+        if (stored) {
           await trx.updateTable('players').set(fields).where('id', '=', userId).execute();
         } else {
           await trx
