@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import {
   type Player,
   type TestServer,
@@ -88,6 +89,31 @@ describe('retries and races', () => {
     assert.equal(pages.length, 2);
     const winner = results.findIndex((r) => r.code === 200);
     assert.equal(pages[1].text, ['From the phone.', 'From the browser.', 'Third.'][winner]);
+  });
+
+  it('a saved page is answered with its id even when its notification cannot be written', async () => {
+    const id = await startStory(s.app, ana, [bruno]);
+    await sql`create trigger no_notes before insert on notifications begin select raise(abort, 'disk full'); end`.execute(
+      s.app.db,
+    );
+    try {
+      const res = await post(s.app, 'write-page', {
+        token: bruno.token,
+        id,
+        category: '1',
+        coauthor1_fb_id: bruno.id,
+        coauthor2_fb_id: null,
+        coauthor3_fb_id: null,
+        cur_page: 2,
+        cur_round: 1,
+        ...pageFields(2),
+      });
+      assert.deepEqual(res.body, { status: 200, id });
+    } finally {
+      await sql`drop trigger no_notes`.execute(s.app.db);
+    }
+    const draft = (await post(s.app, 'edit-book', { token: ana.token, id })).body.results;
+    assert.equal(draft.cur_page, 2);
   });
 });
 

@@ -609,7 +609,12 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   // Notifications are written in their own short transaction once the page is saved: a page is
   // never refused because of its notification.
   async function addNotificationsAfter(notes: NewNotification[], now: number) {
-    return writeTransaction(db, (trx) => addNotifications(trx, notes, now));
+    try {
+      return await writeTransaction(db, (trx) => addNotifications(trx, notes, now));
+    } catch (err) {
+      app.log.error({ err }, 'notifications could not be written');
+      return [];
+    }
   }
 
   // ---- publishing ----
