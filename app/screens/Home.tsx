@@ -154,9 +154,14 @@ export default function Home() {
       setSettingsTitle(t('settings_title'));
     };
 
+    // Refreshes can overlap (each navigation asks for one); a reply that
+    // arrives after a newer request's would bring back older counts.
+    let latest = 0;
     const _makeRemoteRequest = async () => {
+      latest += 1;
+      const request = latest;
       const counts = readUserCounts(await getUserData(AppState.userFbAccessToken));
-      if (counts === null) return;
+      if (counts === null || request !== latest) return;
       AppState.homeNotificationsNonRead = counts.notifications;
       AppState.playHasDraft = counts.hasDraft;
       if (mounted.current) setNotifications(counts.notifications);

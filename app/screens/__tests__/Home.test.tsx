@@ -174,6 +174,27 @@ describe('registration in AppState', () => {
     expect(screen.getByTestId('home-badge')).toHaveTextContent('12');
   });
 
+  it('shows the newest refresh when an older reply arrives after it', async () => {
+    hold = true;
+    reply = userData(5, 0);
+    render(<Home />);
+    await until(() => received.length === 1);
+    reply = userData(0, 1);
+    act(() => {
+      AppState.home?._makeRemoteRequest();
+    });
+    await until(() => received.length === 2);
+
+    const [older, newer] = held;
+    newer();
+    await until(() => AppState.playHasDraft === true);
+    older();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByTestId('home-badge')).toBeNull();
+    expect(AppState.homeNotificationsNonRead).toBe(0);
+    expect(AppState.playHasDraft).toBe(true);
+  });
+
   it('is replaced by a newer Home', async () => {
     reply = userData(0, 0);
     await renderHome();
