@@ -99,10 +99,13 @@ function expectAtRestShowing(dice: DieView[], first: number, second: number) {
 }
 
 let consoleNoise: string[] = [];
+let requested: string[] = [];
 
 test.beforeEach(async ({ page, baseURL }) => {
   consoleNoise = [];
+  requested = [];
   page.on('console', (msg) => consoleNoise.push(`${msg.type()}: ${msg.text()}`));
+  page.on('request', (request) => requested.push(request.url()));
   page.on('pageerror', (error) => consoleNoise.push(`pageerror: ${error.message}`));
   // The web app frames the dice page from its own origin; so does this host.
   await page.route(`${baseURL}${HOST_PAGE}`, (route) =>
@@ -115,8 +118,13 @@ test.beforeEach(async ({ page, baseURL }) => {
   );
 });
 
-test.afterEach(() => {
+test.afterEach(({ baseURL }) => {
   expect(consoleNoise).toEqual([]);
+  // Self-contained: the page fetches nothing outside its own folder of the app's package.
+  const outside = requested.filter(
+    (url) => url !== `${baseURL}${HOST_PAGE}` && !url.startsWith(`${baseURL}/html/`),
+  );
+  expect(outside).toEqual([]);
 });
 
 // Loads the host page and calls init() in the framed dice page, as the write page does.
@@ -290,4 +298,12 @@ test('the page exposes init and nothing else of its own', async ({ page }) => {
     return Object.getOwnPropertyNames(window).filter((name) => !builtIn.has(name));
   });
   expect(own).toEqual(['init']);
+});
+
+test('the licence of the emoji on the dice pictures travels with them', async ({ request }) => {
+  const notice = await request.get('/html/LICENSES.txt');
+  expect(notice.ok()).toBe(true);
+  const text = await notice.text();
+  expect(text).toContain('Copyright (c) Microsoft Corporation.');
+  expect(text).toContain('The above copyright notice and this permission notice shall be included');
 });
