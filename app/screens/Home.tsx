@@ -246,7 +246,8 @@ export default function Home() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.slate, paddingHorizontal: 20, paddingBottom: 24 },
+  // The page colour shows until the page background picture has loaded.
+  page: { flex: 1, backgroundColor: '#fc5a5b', paddingHorizontal: 20, paddingBottom: 24 },
   decoration: { position: 'absolute', resizeMode: 'contain', opacity: 0.9 },
   topRow: {
     flexDirection: 'row',
