@@ -18,6 +18,8 @@ const tokens: Record<
   friend: { app_id: '111', is_valid: true, user_id: '5002', expires_at: 0 },
   foreign: { app_id: '999', is_valid: true, user_id: '5003', expires_at: 0 },
   expired: { app_id: '111', is_valid: false, user_id: '5004', expires_at: 1 },
+  // Lapses two minutes after the test clock's start.
+  brief: { app_id: '111', is_valid: true, user_id: '5001', expires_at: 1741176120 },
 };
 
 describe('Facebook tokens in production', () => {
@@ -25,6 +27,7 @@ describe('Facebook tokens in production', () => {
   let dir: string;
   const calls: URL[] = [];
   let graphDown = false;
+  let now = Date.UTC(2025, 2, 5, 12, 0, 0);
 
   const fakeGraph = (async (input: string | URL) => {
     const url = new URL(String(input));
@@ -67,7 +70,7 @@ describe('Facebook tokens in production', () => {
       GRAPH_BASE_URL: 'https://graph.test/v19.0',
       REMINDER_CHECK_MINUTES: '0',
     });
-    app = await buildApp(config, { fetch: fakeGraph });
+    app = await buildApp(config, { fetch: fakeGraph, clock: () => now });
   });
   after(async () => {
     await app.close();
@@ -96,6 +99,13 @@ describe('Facebook tokens in production', () => {
       debugCalls,
       'cached',
     );
+  });
+
+  it('keeps a checked token no longer than the token lives', async () => {
+    assert.equal((await post(app, 'get-user-data', { token: 'brief' })).code, 200);
+    now += 3 * 60 * 1000;
+    const late = await post(app, 'get-user-data', { token: 'brief' });
+    assert.deepEqual([late.code, late.body.error], [401, 'invalid_token']);
   });
 
   it('refuses foreign and expired tokens, and answers 503 when Graph is down, creating nothing', async () => {
