@@ -1,5 +1,6 @@
-// Draws every picture of the app into app/assets/img/ and the contact sheets
-// into docs/pictures/. Run from anywhere: node tools/pictures/generate.mjs
+// Draws every picture of the app into app/assets/img/ (the die faces also
+// beside the dice page, in public/html/icons/) and the contact sheets into
+// docs/pictures/. Run from anywhere: node tools/pictures/generate.mjs
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -75,9 +76,13 @@ function coverTile(n) {
   return svg(120, 120, `<g filter="url(#shadow)">${emoji(elementName(n), 12, 10, 96)}</g>`);
 }
 
+// The dice page loads its faces beside itself; a stale copy would show other pictures than step 2.
+const DICE_ICONS = join(root, 'public/html/icons');
+
 function drawElements() {
+  mkdirSync(DICE_ICONS, { recursive: true });
   for (let n = 1; n <= 72; n++) {
-    out(`icons/icon-${n}.png`, toPng(dieFace(n)));
+    writeFileSync(join(DICE_ICONS, `icon-${n}.png`), out(`icons/icon-${n}.png`, toPng(dieFace(n))));
     out(`icons/book-${n}.png`, toPng(bookPicture(n)));
     out(`icons/book-cover/book-cover${n}.png`, toPng(coverTile(n)));
   }

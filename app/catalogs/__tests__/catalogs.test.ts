@@ -1,3 +1,6 @@
+import { readFileSync } from 'fs';
+import { join, resolve } from 'path';
+
 import palette from '../../../tools/pictures/palette.json';
 import {
   bookColorById,
@@ -112,6 +115,17 @@ describe('element pictures', () => {
     expect(diceIcons.map(file)).toEqual(expected((n) => `icons/icon-${n}.png`));
     expect(bookIcons.map(file)).toEqual(expected((n) => `icons/book-${n}.png`));
     expect(coverIcons.map(file)).toEqual(expected((n) => `icons/book-cover/book-cover${n}.png`));
+  });
+
+  it('puts the same die picture on the dice page as on the write page', () => {
+    const root = resolve(__dirname, '../../..');
+    const stale = diceIcons
+      .map((_, i) => `icon-${i + 1}.png`)
+      .filter((name) => {
+        const app = readFileSync(join(root, 'app/assets/img/icons', name));
+        return !app.equals(readFileSync(join(root, 'public/html/icons', name)));
+      });
+    expect(stale).toEqual([]);
   });
 
   it.each([
