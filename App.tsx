@@ -1,9 +1,17 @@
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { platform } from './app/platform';
 import { Navigator } from './app/shell/Navigator';
 
 export default function App() {
+  // Where closing leaves the page open (the browser), the app unmounts, so
+  // every screen's timers and listeners, the push ones included, stop.
+  const [closed, setClosed] = useState(false);
+  useEffect(() => platform.appExit.onExit(() => setClosed(true)), []);
+  if (closed) return null;
+
   return (
     <GestureHandlerRootView style={styles.root}>
       <Navigator />

@@ -61,3 +61,42 @@ test('a server that demands a newer version ends on the update notice', async ({
   await page.goto('/');
   await expect(page.getByText('Atualize o App')).toBeVisible({ timeout: 20_000 });
 });
+
+test('back on Home closes the app for good: a later push message shows nothing', async ({
+  page,
+}) => {
+  await signedIn(page);
+  await api(page, {
+    'check-server-status': { status: 200, results: { app_version: '1.0' } },
+    'update-user-data': { status: 200, results: { friends: [] } },
+    'get-user-data': { status: 200, results: { quant_notifications: 0, quant_drafts: '0' } },
+  });
+  // The push channel: each connection ends at once and the browser reconnects
+  // soon; a queued message goes out on the next connection.
+  const queued: object[] = [];
+  let delivered = 0;
+  await page.route('**/dev/push/events?**', (route) => {
+    const message = queued.shift();
+    if (message) delivered += 1;
+    return route.fulfill({
+      contentType: 'text/event-stream',
+      body: `retry: 200\n\n${message ? `data: ${JSON.stringify(message)}\n\n` : ''}`,
+    });
+  });
+  const message = (title: string) => ({
+    notification: { title, body: 'Ana wrote page 2.' },
+    data: { screen: 'BookEdit', story_id: '9', category: '1', color_id: '' },
+  });
+
+  await page.goto('/');
+  await expect(page.getByText('Play!')).toBeVisible({ timeout: 20_000 });
+  queued.push(message('While open'));
+  await expect(page.getByTestId('push-banner')).toContainText('While open');
+
+  await page.goBack();
+  await expect(page.getByText('Quillora is closed. You can close this tab.')).toBeVisible();
+  queued.push(message('After closing'));
+  await expect.poll(() => delivered).toBe(2);
+  await page.waitForTimeout(300);
+  await expect(page.getByText('After closing')).toHaveCount(0);
+});

@@ -4,4 +4,5 @@ import type { AppExit } from './types';
 
 export const appExit = {
   exitApp: () => BackHandler.exitApp(),
+  onExit: () => () => {},
 } satisfies AppExit;

@@ -6,10 +6,26 @@ const CLOSED_PAGE =
   '<p>Quillora is closed. You can close this tab.</p>' +
   '<p>O Quillora foi fechado. Pode fechar esta aba.</p></body>';
 
-// A browser tab cannot be closed by the page it shows; the app is replaced
-// by a plain page that says so.
+const listeners = new Set<() => void>();
+
+// A browser tab cannot be closed by the page it shows; the app is stopped
+// (so no timer, request or push message of it runs on) and replaced by a
+// plain page that says so.
 export const appExit = {
   exitApp: () => {
+    for (const listener of [...listeners]) {
+      try {
+        listener();
+      } catch {
+        // The page is replaced all the same.
+      }
+    }
     document.documentElement.innerHTML = CLOSED_PAGE;
+  },
+  onExit: (listener) => {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
   },
 } satisfies AppExit;

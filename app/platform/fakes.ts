@@ -104,6 +104,7 @@ export function installFakePlatform(): FakePlatform {
   let version = '1.0';
   let tags = ['en-US'];
   const backListeners: (() => boolean)[] = [];
+  const exitListeners = new Set<() => void>();
 
   function storeCall<T>(run: () => T): Promise<T> {
     return storeFails ? Promise.reject(new Error('store unavailable')) : Promise.resolve(run());
@@ -202,7 +203,16 @@ export function installFakePlatform(): FakePlatform {
         };
       },
     },
-    appExit: { exitApp: () => void (fake.exits += 1) },
+    appExit: {
+      exitApp: () => {
+        fake.exits += 1;
+        for (const listener of [...exitListeners]) listener();
+      },
+      onExit: (listener) => {
+        exitListeners.add(listener);
+        return () => void exitListeners.delete(listener);
+      },
+    },
     share: {
       shareText: async (message) => {
         fake.shared.push(message);

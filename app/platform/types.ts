@@ -96,6 +96,11 @@ export interface BackButton {
 
 export interface AppExit {
   exitApp(): void;
+  /**
+   * Runs `listener` when the app closes but its page stays open (the browser),
+   * so that the app can stop. A phone ends the app itself and never calls it.
+   */
+  onExit(listener: () => void): Unsubscribe;
 }
 
 export interface ShareSheet {

@@ -44,7 +44,7 @@ beforeEach(() => {
   resetAppStateForTests();
   exitApp = jest.fn();
   // The phone's back button, so the press meets React Navigation's own handler too.
-  setPlatform({ backButton, appExit: { exitApp } });
+  setPlatform({ backButton, appExit: { exitApp, onExit: () => () => {} } });
   systemExit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
   render(<Navigator />);
 });
