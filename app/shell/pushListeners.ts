@@ -18,10 +18,14 @@ export function paramsFromMessage(data: PushMessage['data']): Record<string, str
   return params;
 }
 
-/** The screen a message leads to; a missing or unknown `screen` leads nowhere. */
+/**
+ * The screen a message leads to; a missing or unknown `screen` leads nowhere,
+ * and so does `Splash`: a second one would run the start-up again over the
+ * running app, emptying AppState and doubling the push listeners.
+ */
 export function targetFromMessage(message: PushMessage): NavigationTarget | null {
   const screen = message.data.screen;
-  if (!isRouteName(screen)) return null;
+  if (!isRouteName(screen) || screen === 'Splash') return null;
   return { name: screen, params: paramsFromMessage(message.data) };
 }
 

@@ -52,14 +52,16 @@ describe('a push message while the app runs', () => {
     expect(fake.localNotifications).toEqual([]);
   });
 
-  it.each([{ screen: 'Elsewhere', story_id: '7' }, { story_id: '7' }, { screen: '' }])(
-    'opened, naming no route (%p): opens nothing',
-    async (fields) => {
-      expect(() => fake.deliverMessage({ data: fields }, true)).not.toThrow();
-      await jest.advanceTimersByTimeAsync(TAP_DELAY_MS * 2);
-      expect(navigateMock).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    { screen: 'Elsewhere', story_id: '7' },
+    { story_id: '7' },
+    { screen: '' },
+    { screen: 'Splash' },
+  ])('opened, naming no route to open (%p): opens nothing', async (fields) => {
+    expect(() => fake.deliverMessage({ data: fields }, true)).not.toThrow();
+    await jest.advanceTimersByTimeAsync(TAP_DELAY_MS * 2);
+    expect(navigateMock).not.toHaveBeenCalled();
+  });
 });
 
 describe('Splash', () => {
