@@ -193,6 +193,43 @@ describe('paging', () => {
   });
 });
 
+describe("a player's own books", () => {
+  it('pages through co-written stories too, and leaves deleted ones out', async () => {
+    const s = await startServer({ PAGE_SIZE: '3' });
+    try {
+      const ana = await signIn(s.app, 'Ana');
+      const bruno = await signIn(s.app, 'Bruno', [ana]);
+      const expected: number[] = [];
+      for (let i = 0; i < 2; i++) {
+        expected.push(await startStory(s.app, ana, [], `Mine ${i}.`));
+        expected.push(await startStory(s.app, bruno, [ana], `Shared ${i}.`));
+        await startStory(s.app, bruno, [], `Not Ana's ${i}.`);
+      }
+      // Deleted books newer than all the others must not cut the list short.
+      for (let i = 0; i < 4; i++) {
+        const id = await startStory(s.app, ana, [], `Gone ${i}.`);
+        await post(s.app, 'delete-book', { token: ana.token, id });
+      }
+      expected.reverse();
+
+      const seen: number[] = [];
+      let from: unknown = null;
+      do {
+        const res = await post(s.app, 'library', {
+          token: ana.token,
+          type: 'mine',
+          from_time: from,
+        });
+        seen.push(...res.body.results.map((b: { id: number }) => b.id));
+        from = res.body.info.has_more ? res.body.info.last_time_int : null;
+      } while (from !== null);
+      assert.deepEqual(seen, expected);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('turn reminders', () => {
   it('reminds a waiting player once, and at most once a day', async () => {
     const s = await startServer();

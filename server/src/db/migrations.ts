@@ -121,4 +121,14 @@ const initial: MigrationStep = {
   },
 };
 
-export const migrationSteps: MigrationStep[] = [initial];
+// A player's own books are found through any of the four author columns.
+const coauthorIndexes: MigrationStep = {
+  name: '0002_books_coauthor_indexes',
+  statements(db) {
+    return [1, 2, 3].map((n) =>
+      db.schema.createIndex(`books_coauthor${n}`).on('books').column(`coauthor${n}_id`),
+    );
+  },
+};
+
+export const migrationSteps: MigrationStep[] = [initial, coauthorIndexes];

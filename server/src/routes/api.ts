@@ -34,6 +34,7 @@ export interface ApiContext {
 type Book = Omit<BooksTable, 'id'> & { id: number };
 type Player = Database['players'];
 
+const AUTHOR_COLUMNS = ['starter_id', 'coauthor1_id', 'coauthor2_id', 'coauthor3_id'] as const;
 const LIBRARY_TYPES = ['mine', 'friends', 'favorited', 'global', 'featured'] as const;
 const DRAFTS_LIMIT = 100;
 /** A first page sent again within this time, while nothing followed it, is a retry of the same story. */
@@ -844,14 +845,25 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       let key: 'b.id' | 'b.publish_seq' | 'mf.id';
       if (b.type === 'mine') {
         key = 'b.id';
-        q = q.where((eb) =>
-          eb.or([
-            eb('b.starter_id', '=', me.id),
-            eb('b.coauthor1_id', '=', me.id),
-            eb('b.coauthor2_id', '=', me.id),
-            eb('b.coauthor3_id', '=', me.id),
-          ]),
+        // One index walk per author column, each cut to a page, so a player with many books
+        // costs no more than one page of them.
+        const [first, ...rest] = AUTHOR_COLUMNS.map((column) =>
+          db
+            .selectFrom(
+              db
+                .selectFrom('books')
+                .select('id')
+                .where(column, '=', me.id)
+                .where('deleted_at', 'is', null)
+                .$if(from !== null, (w) => w.where('id', '<', from as number))
+                .orderBy('id', 'desc')
+                .limit(size + 1)
+                .as(`by_${column}`),
+            )
+            .select('id'),
         );
+        const mine = rest.reduce((all, next) => all.unionAll(next), first);
+        q = q.where('b.id', 'in', mine);
       } else {
         q = q.where('b.published', '=', 1);
         key = b.type === 'favorited' ? 'mf.id' : 'b.publish_seq';
