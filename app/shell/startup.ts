@@ -148,7 +148,9 @@ export class StartupSequence {
     });
 
     push.getToken().then(
-      (token) => this.takeToken(token),
+      // An empty answer says push is unavailable here (no push service, permission declined):
+      // waiting would only delay the start. A token the refresh listener brings later is kept.
+      (token) => (token ? this.takeToken(token) : this.startTokenStep()),
       () => {
         // No token from this request; the refresh listener or the time limit moves on.
       },

@@ -360,6 +360,23 @@ describe('the push token', () => {
     expect(server.paths().filter((p) => p === 'api/update-user-data')).toHaveLength(1);
   });
 
+  it('goes on at once when the device answers that it has no token, and keeps a later one', async () => {
+    jest.useFakeTimers();
+    try {
+      fake.withholdToken();
+      const done = run();
+      fake.deliverToken('');
+      await jest.advanceTimersByTimeAsync(0);
+      jest.useRealTimers();
+      await done;
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(navigations()).toEqual([['Home']]);
+    fake.refreshToken('later');
+    expect(AppState.fcmToken).toBe('later');
+  });
+
   it('sends no token with push messages switched off', async () => {
     fake.stored.appNotifPush = '0';
     await run();
