@@ -19,13 +19,23 @@ export function paramsFromMessage(data: PushMessage['data']): Record<string, str
 }
 
 /**
- * The screen a message leads to; a missing or unknown `screen` leads nowhere,
- * and so does `Splash`: a second one would run the start-up again over the
- * running app, emptying AppState and doubling the push listeners.
+ * Routes a message may not open: a second `Splash` would run the start-up
+ * again over the running app (emptying AppState, doubling the listeners), and
+ * the others need parameters that no message carries (a turn in progress, a
+ * publication, the notices' texts), so they would open broken.
  */
+const NOT_FROM_MESSAGES: readonly RouteName[] = [
+  'Splash',
+  'BookWritePage',
+  'BookPublish',
+  'AppCantOpen',
+  'AppUpdateVersion',
+];
+
+/** The screen a message leads to; a missing, unknown or unfit `screen` leads nowhere. */
 export function targetFromMessage(message: PushMessage): NavigationTarget | null {
   const screen = message.data.screen;
-  if (!isRouteName(screen) || screen === 'Splash') return null;
+  if (!isRouteName(screen) || NOT_FROM_MESSAGES.includes(screen)) return null;
   return { name: screen, params: paramsFromMessage(message.data) };
 }
 

@@ -57,6 +57,8 @@ describe('a push message while the app runs', () => {
     { story_id: '7' },
     { screen: '' },
     { screen: 'Splash' },
+    { screen: 'AppCantOpen' },
+    { screen: 'BookWritePage', story_id: '7' },
   ])('opened, naming no route to open (%p): opens nothing', async (fields) => {
     expect(() => fake.deliverMessage({ data: fields }, true)).not.toThrow();
     await jest.advanceTimersByTimeAsync(TAP_DELAY_MS * 2);
