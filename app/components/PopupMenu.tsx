@@ -1,0 +1,84 @@
+// A small menu that fades in over the whole screen: a darkened backdrop that
+// closes it and a white card with one row per item.
+import { Fragment, useEffect, useLayoutEffect, useRef } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { platform } from '../platform';
+
+export type PopupMenuItem = { label: string; onPress: () => void; testID: string };
+
+type Props = {
+  visible: boolean;
+  items: PopupMenuItem[];
+  onClose: () => void;
+};
+
+export function PopupMenu({ visible, items, onClose }: Props) {
+  // The back listener outlives renders; it must always call the latest close.
+  const closeRef = useRef(onClose);
+  useLayoutEffect(() => {
+    closeRef.current = onClose;
+  });
+
+  // A phone's Modal takes the back press itself; the browser's back reaches
+  // the app only through the platform's back button.
+  useEffect(() => {
+    if (!visible) return undefined;
+    return platform.backButton.addListener(() => {
+      closeRef.current();
+      return true;
+    });
+  }, [visible]);
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+    >
+      {visible ? (
+        <View style={styles.layer} testID="popup-menu">
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            onPress={onClose}
+            accessibilityLabel="close"
+            testID="popup-menu-backdrop"
+          />
+          <View style={styles.card}>
+            {items.map((item, index) => (
+              <Fragment key={item.testID}>
+                {index > 0 ? <View style={styles.separator} /> : null}
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={item.onPress}
+                  style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
+                  testID={item.testID}
+                >
+                  <Text style={styles.rowText}>{item.label}</Text>
+                </Pressable>
+              </Fragment>
+            ))}
+          </View>
+        </View>
+      ) : null}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  card: {
+    width: '100%',
+    maxWidth: 320,
+    borderRadius: 10,
+    backgroundColor: '#ffffff',
+    overflow: 'hidden',
+  },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#cfcfcf' },
+  row: { paddingVertical: 16, paddingHorizontal: 20 },
+  rowPressed: { backgroundColor: '#f1f1f1' },
+  rowText: { fontSize: 17, color: '#4a4a4a', textAlign: 'center' },
+});
