@@ -11,6 +11,7 @@ module.exports = {
   // Native modules that cannot load under jest; tests drive app/platform/fakes.ts.
   moduleNameMapper: {
     '^expo-notifications$': '<rootDir>/app/platform/jestMocks/expoNotifications.ts',
+    '^react-native-webview$': '<rootDir>/app/platform/jestMocks/webview.tsx',
     '^react-native-fbsdk-next$': '<rootDir>/app/platform/jestMocks/fbsdk.ts',
     '^@react-native-async-storage/async-storage$':
       '@react-native-async-storage/async-storage/jest/async-storage-mock',
