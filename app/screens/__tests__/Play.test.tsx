@@ -1,0 +1,339 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { getFakePlatform } from '../../platform/fakes';
+import { AppState, resetAppStateForTests } from '../../shell/AppState';
+import { setLanguage } from '../../shell/TextCatalog';
+import { navigate } from '../../shell/navigation';
+import Play from '../Play';
+
+jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
+const navigateMock = jest.mocked(navigate);
+
+const ME = '1000000000000001';
+
+// A game server whose api/drafts reply each test sets; `hold` keeps replies
+// back until they are released.
+let server: Server;
+let serverDomain = '';
+let reply: unknown = {};
+let hold = false;
+let held: (() => void)[] = [];
+const received: { path: string; body: unknown }[] = [];
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk) => (body += chunk));
+    request.on('end', () => {
+      received.push({ path: request.url ?? '', body: JSON.parse(body) });
+      const answer = JSON.stringify(reply);
+      const send = () => response.end(answer);
+      if (hold) held.push(send);
+      else send();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  serverDomain = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  // Real I/O is awaited through setImmediate, which stays real.
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  resetAppStateForTests();
+  Object.assign(AppState, {
+    serverDomain,
+    userFbAccessToken: 'tok-1',
+    userFbId: ME,
+    appLang: 'en',
+  });
+  setLanguage('en');
+  received.length = 0;
+  held = [];
+  hold = false;
+  navigateMock.mockClear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+type Draft = Record<string, unknown>;
+
+function draft(id: number | string, fields: Draft = {}): Draft {
+  return {
+    id,
+    category: 1,
+    author_fb_id: ME,
+    coauthor1_fb_id: '',
+    coauthor2_fb_id: '',
+    coauthor3_fb_id: '',
+    cur_page: 3,
+    cur_round: 1,
+    cur_round_name: 'Ana',
+    ...fields,
+  };
+}
+
+const drafts = (...list: Draft[]) => ({ status: 200, results: list });
+
+/** Lets real replies arrive and be applied until `done` holds. */
+async function until(done: () => boolean) {
+  for (let turn = 0; turn < 200 && !done(); turn += 1) {
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+  }
+  expect(done()).toBe(true);
+}
+
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const loading = () => screen.queryByTestId('play-loading') !== null;
+
+/** Opens the drafts list and waits for its reply to be drawn. */
+async function openDrafts() {
+  press('play-continue');
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  await until(() => received.length === 1 && !loading());
+}
+
+const cardIds = () =>
+  screen
+    .queryAllByTestId(/^draft-[^-]+$/)
+    .map((card) => String(card.props.testID).slice('draft-'.length));
+
+describe('the drafts request', () => {
+  it('waits 1000 ms, sends the token and draws the cards in the order received', async () => {
+    reply = drafts(draft(5), draft('9'), draft(2));
+    render(<Play />);
+    expect(screen.getByTestId('screen-Play')).toBeTruthy();
+    press('play-continue');
+    expect(screen.getByTestId('play-step2')).toBeTruthy();
+    expect(loading()).toBe(true);
+
+    await act(() => jest.advanceTimersByTimeAsync(999));
+    expect(received).toHaveLength(0);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    await until(() => !loading());
+
+    expect(received).toEqual([{ path: '/api/drafts', body: { token: 'tok-1' } }]);
+    expect(cardIds()).toEqual(['5', '9', '2']);
+    expect(screen.getByTestId('play-spacer-start')).toBeTruthy();
+  });
+
+  it('shows only the spacers and the library button for an empty list', async () => {
+    reply = drafts();
+    render(<Play />);
+    await openDrafts();
+    expect(cardIds()).toEqual([]);
+    expect(screen.getByTestId('play-spacer-start')).toBeTruthy();
+    expect(screen.getByTestId('play-spacer-end')).toBeTruthy();
+    expect(screen.getByText('Go to Library')).toBeTruthy();
+  });
+
+  it('starts no second request while one is under way; the pending reply fills the list', async () => {
+    hold = true;
+    reply = drafts(draft(1));
+    render(<Play />);
+    press('play-continue');
+    press('play-back');
+    press('play-continue');
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    await until(() => held.length === 1);
+
+    held.forEach((send) => send());
+    await until(() => !loading());
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    expect(received).toHaveLength(1);
+    expect(cardIds()).toEqual(['1']);
+  });
+
+  it('keeps the old list until a new reply replaces it', async () => {
+    reply = drafts(draft(1), draft(2));
+    render(<Play />);
+    await openDrafts();
+    press('play-back');
+    reply = drafts(draft(3));
+    press('play-continue');
+    expect(cardIds()).toEqual(['1', '2']);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    await until(() => !loading());
+    expect(cardIds()).toEqual(['3']);
+  });
+
+  it.each([
+    ['a refused connection', 'http://127.0.0.1:9/'],
+    ['a reply that is not JSON', 'not json'],
+  ])('shows alert 7 on %s and keeps the list', async (_, failure) => {
+    reply = drafts(draft(1));
+    render(<Play />);
+    await openDrafts();
+    press('play-back');
+    if (failure.startsWith('http')) AppState.serverDomain = failure;
+    else reply = failure;
+    press('play-continue');
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    await until(() => !loading());
+
+    expect(getFakePlatform().alerts).toEqual(['7. {}']);
+    expect(cardIds()).toEqual(['1']);
+    // The player can try again.
+    AppState.serverDomain = serverDomain;
+    reply = drafts(draft(4));
+    press('play-back');
+    press('play-continue');
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    await until(() => cardIds()[0] === '4');
+  });
+
+  it('sends nothing when the screen closes before the delay ends', async () => {
+    render(<Play />);
+    press('play-continue');
+    screen.unmount();
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(received).toHaveLength(0);
+  });
+});
+
+describe('a draft card', () => {
+  const CARLA = '1000000000000003';
+  const trio = { coauthor1_fb_id: '1000000000000002', coauthor2_fb_id: CARLA };
+
+  it.each([
+    // id, fields, first line, second line, marked photo, progress
+    ['solo', {}, 'Continue the story', 'Play now!', 0, '3 / 12'],
+    [
+      'trio',
+      { ...trio, cur_round: 3, cur_round_name: 'Carla' },
+      "It's the turn of",
+      'Carla',
+      2,
+      '3 / 12',
+    ],
+    [
+      'mine',
+      { ...trio, cur_round: '1', cur_page: '7' },
+      "It's your turn",
+      'Play now!',
+      0,
+      '7 / 12',
+    ],
+    [
+      'full',
+      { ...trio, cur_page: 12, cur_round: 1 },
+      'Your book is ready to be',
+      'Published!',
+      0,
+      '12 / 12',
+    ],
+    [
+      'others',
+      { ...trio, cur_page: 12, cur_round: 2 },
+      'The book is ready to be',
+      'Published!',
+      1,
+      '12 / 12',
+    ],
+  ])('%s shows its turn, photos and progress', async (id, fields, line1, line2, marked, count) => {
+    reply = drafts(draft(id, fields));
+    render(<Play />);
+    await openDrafts();
+
+    const card = within(screen.getByTestId(`draft-${id}`));
+    expect(card.getByTestId(`draft-${id}-line1`)).toHaveTextContent(line1);
+    expect(card.getByTestId(`draft-${id}-line2`)).toHaveTextContent(line2);
+    expect(card.getByText(count)).toBeTruthy();
+    expect(card.getByText('Fantasy')).toBeTruthy();
+
+    const photos = card.queryAllByTestId(new RegExp(`^draft-${id}-author-\\d$`));
+    expect(photos).toHaveLength(id === 'solo' ? 1 : 3);
+    photos.forEach((photo, index) => {
+      const ring = within(photo).queryByTestId(`draft-${id}-turn`);
+      expect(ring !== null).toBe(index === marked);
+    });
+    const percent = (Number(count.split(' ')[0]) / 12) * 100;
+    expect(card.getByTestId(`draft-${id}-progress`)).toHaveStyle({ width: `${percent}%` });
+  });
+
+  it('names its category in Portuguese when the app speaks it', async () => {
+    AppState.appLang = 'pt';
+    setLanguage('pt');
+    reply = drafts(draft(1, { category: '6' }));
+    render(<Play />);
+    await openDrafts();
+    expect(screen.getByText('Túnel do Tempo')).toBeTruthy();
+  });
+});
+
+describe('opening and deleting a draft', () => {
+  it('opens the draft book and, on deletion there, removes exactly that card', async () => {
+    reply = drafts(draft(11), draft('12', { category: 4 }), draft(13));
+    render(<Play />);
+    await openDrafts();
+
+    press('draft-12');
+    expect(navigateMock).toHaveBeenCalledWith('BookEdit', { id: '12', category: '4' });
+    act(() => AppState.play?._deleteItem());
+    expect(cardIds()).toEqual(['11', '13']);
+    // The opened draft is gone; a second call removes nothing else.
+    act(() => AppState.play?._deleteItem());
+    expect(cardIds()).toEqual(['11', '13']);
+  });
+
+  it('removes nothing when no draft was opened', async () => {
+    reply = drafts(draft(1), draft(2));
+    render(<Play />);
+    await openDrafts();
+    act(() => AppState.play?._deleteItem());
+    expect(cardIds()).toEqual(['1', '2']);
+  });
+
+  it('clears its registration on closing only while it still holds it', () => {
+    const first = render(<Play />);
+    const firstHandle = AppState.play;
+    expect(firstHandle).not.toBeNull();
+    first.unmount();
+    expect(AppState.play).toBeNull();
+
+    const older = render(<Play />);
+    const newer = render(<Play />);
+    const newerHandle = AppState.play;
+    older.unmount();
+    expect(AppState.play).toBe(newerHandle);
+    newer.unmount();
+    expect(AppState.play).toBeNull();
+  });
+});
+
+describe('the other controls', () => {
+  it.each([
+    ['play-new', 'NewGame', 1],
+    ['play-library', 'Library', 2],
+  ])('%s opens %s', async (testID, route, step) => {
+    reply = drafts();
+    render(<Play />);
+    if (step === 2) await openDrafts();
+    press(testID);
+    expect(navigateMock).toHaveBeenCalledWith(route);
+  });
+
+  it('shows the help overlay, closed by its button or the back button', async () => {
+    reply = drafts();
+    render(<Play />);
+    await openDrafts();
+    press('play-help');
+    expect(screen.getByText('Continue Story')).toBeTruthy();
+    press('messagebox-button');
+    expect(screen.queryByTestId('play-help-overlay')).toBeNull();
+
+    press('play-help');
+    let handled = false;
+    act(() => {
+      handled = getFakePlatform().pressBack();
+    });
+    expect(handled).toBe(true);
+    expect(screen.queryByTestId('play-help-overlay')).toBeNull();
+    expect(getFakePlatform().exits).toBe(0);
+  });
+});
