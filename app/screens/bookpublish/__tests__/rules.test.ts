@@ -104,7 +104,7 @@ describe('rowsOfThree', () => {
   });
 });
 
-const ok = (reply: object): SendResult => ({ ok: true, reply });
+const ok = (reply: Record<string, unknown>): SendResult => ({ ok: true, reply });
 const failed: SendResult = { ok: false, error: { kind: 'connection', cause: new TypeError('x') } };
 
 describe('reading the replies', () => {
