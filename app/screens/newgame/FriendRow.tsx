@@ -46,11 +46,13 @@ export function FriendRow({ friend, position, chosen, onPressItem }: Props) {
       >
         {friend.name}
       </Text>
-      <View
-        style={[styles.disc, !on && styles.hidden]}
-        testID={on ? `friend-number-${friend.id}` : undefined}
-      >
-        <Text style={[styles.discText, { color: fill ?? NAME_COLOR }]}>{on ? place : ''}</Text>
+      <View style={[styles.disc, !on && styles.hidden]}>
+        <Text
+          style={[styles.discText, { color: fill ?? NAME_COLOR }]}
+          testID={on ? `friend-number-${friend.id}` : undefined}
+        >
+          {on ? String(place) : ''}
+        </Text>
       </View>
     </Pressable>
   );
