@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { getFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
-import { setLanguage, t } from '../../shell/TextCatalog';
+import { setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
 import type { Friend } from '../../shell/types';
 import NewGame from '../NewGame';
