@@ -205,6 +205,8 @@ export default function BookWritePage({ navigation, route }: Props) {
   // ---- Step 3: writing
 
   function onChangeText(text: string) {
+    // The field's own limit, kept here too for inputs that skip it.
+    if (text.length > MAX_CHARACTERS) return;
     live.current.previousText = live.current.text;
     live.current.text = text;
     setStep3Text(text);

@@ -1,0 +1,365 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { getFakePlatform } from '../../platform/fakes';
+import { webViewRecord } from '../../platform/jestMocks/webview';
+import { AppState, resetAppStateForTests } from '../../shell/AppState';
+import { setLanguage } from '../../shell/TextCatalog';
+import { navigate } from '../../shell/navigation';
+import type { RootStackParamList } from '../../shell/routes';
+import type { PageRecord } from '../../shell/types';
+import BookWritePage from '../BookWritePage';
+import { fractionsFor, scripted } from '../bookwritepage/__fixtures__/random';
+import { setDiceRandom, swapValues } from '../bookwritepage/dice';
+
+jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
+// Animations on the JS driver, as in the browser, so the fake clock moves them.
+jest.mock('../../components/nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
+const navigateMock = jest.mocked(navigate);
+
+type Params = RootStackParamList['BookWritePage'];
+type Props = StackScreenProps<RootStackParamList, 'BookWritePage'>;
+
+// The roll of the example: faces 2 and 5, offsets 0 and −360, and a shuffle
+// that leaves the Fantasy pool as 7,2,11,5,9,1,12,4,8,3,6,10; it draws 2 and 6.
+const EXAMPLE_POOL = [7, 2, 11, 5, 9, 1, 12, 4, 8, 3, 6, 10];
+const EXAMPLE_MESSAGE = '1800;1620;1710;1440;7,2,11,5,9,1,12,4,8,3,6,10;false';
+const exampleRoll = () =>
+  scripted([
+    0.5,
+    0.2,
+    0.2,
+    0.7,
+    ...fractionsFor([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], EXAMPLE_POOL),
+  ]);
+
+// A game server whose api/write-page reply each test sets.
+let server: Server;
+let serverDomain = '';
+let reply: string = JSON.stringify({ status: 200, id: 77 });
+const received: { path: string; body: Record<string, unknown> }[] = [];
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk) => (body += chunk));
+    request.on('end', () => {
+      received.push({ path: request.url ?? '', body: JSON.parse(body) });
+      response.end(reply);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  serverDomain = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+const goBack = jest.fn();
+// Taken before the fake timers replace it: real I/O is awaited in real time.
+const realSetTimeout = global.setTimeout;
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  resetAppStateForTests();
+  Object.assign(AppState, { serverDomain, userFbAccessToken: 'tok-1' });
+  setLanguage('en');
+  setDiceRandom(exampleRoll());
+  Object.assign(swapValues, { swapped: false, guard: true });
+  webViewRecord.clear();
+  received.length = 0;
+  reply = JSON.stringify({ status: 200, id: 77 });
+  navigateMock.mockClear();
+  goBack.mockClear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  setDiceRandom(null);
+});
+
+function renderPage(params: Partial<Params> = {}) {
+  const props = {
+    route: {
+      key: 'w',
+      name: 'BookWritePage',
+      params: {
+        id: 0,
+        curPage: 1,
+        curRound: 1,
+        categoryId: '1',
+        coAuthors: [],
+        pages: [],
+        ...params,
+      },
+    },
+    navigation: { goBack },
+  } as unknown as Props;
+  render(<BookWritePage {...props} />);
+}
+
+/** The system back button; reports whether the app consumed the press. */
+function pressBack(): boolean {
+  let consumed = false;
+  act(() => {
+    consumed = getFakePlatform().pressBack();
+  });
+  return consumed;
+}
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const leftElement = () => screen.getByTestId('bookwritepage-element-left').props.accessibilityLabel;
+const rightElement = () =>
+  screen.getByTestId('bookwritepage-element-right').props.accessibilityLabel;
+
+/** Lets real I/O run (the local server) until `done` holds. */
+async function untilReal(done: () => boolean) {
+  for (let turn = 0; turn < 500 && !done(); turn += 1) {
+    await act(() => new Promise((resolve) => realSetTimeout(resolve, 5)));
+  }
+  expect(done()).toBe(true);
+}
+
+function rollToStep2() {
+  press('bookwritepage-roll');
+  advance(5100 + 300);
+  press('bookwritepage-continue');
+  advance(300);
+}
+
+function writeText(text: string) {
+  press('bookwritepage-write');
+  fireEvent.changeText(screen.getByTestId('bookwritepage-input'), text);
+}
+
+function toReview(text = 'Once upon a time.') {
+  rollToStep2();
+  writeText(text);
+  press('bookwritepage-finish');
+}
+
+/** Confirms the page and waits for the request to reach the server. */
+async function confirm() {
+  press('bookwritepage-confirm');
+  expect(screen.getByTestId('bookwritepage-saving')).toBeTruthy();
+  advance(999);
+  await act(() => new Promise((resolve) => realSetTimeout(resolve, 30)));
+  expect(received).toHaveLength(0);
+  advance(1);
+  await untilReal(() => received.length === 1);
+}
+
+describe('the roll', () => {
+  it('sends the drawn roll to the dice page and reveals continue only after 5100 ms', () => {
+    renderPage();
+    expect(webViewRecord.sources).toEqual([{ uri: 'file:///android_asset/html/dices.html' }]);
+    expect(webViewRecord.injected).toEqual(['init();']);
+    expect(screen.queryByTestId('bookwritepage-continue')).toBeNull();
+
+    press('bookwritepage-roll');
+    press('bookwritepage-roll'); // a second touch during the fade rolls nothing
+    advance(1);
+    expect(webViewRecord.posted).toEqual([EXAMPLE_MESSAGE]);
+    advance(5098);
+    expect(screen.queryByTestId('bookwritepage-continue')).toBeNull();
+    expect(screen.queryByTestId('bookwritepage-roll')).toBeNull();
+    advance(1);
+    press('bookwritepage-continue');
+
+    expect([leftElement(), rightElement()]).toEqual(['element 2', 'element 6']);
+    expect(webViewRecord.posted).toHaveLength(1);
+  });
+
+  it('warns on the last page only', () => {
+    renderPage({ curPage: 12 });
+    expect(screen.getByText('Warning!')).toBeTruthy();
+    expect(screen.getByText('Page 12')).toBeTruthy();
+    screen.unmount();
+    renderPage({ curPage: 11 });
+    expect(screen.queryByText('Warning!')).toBeNull();
+  });
+});
+
+describe('the swap and what is saved', () => {
+  it.each([
+    // presses (ms waited after each), saved icon1/icon2
+    ['no swap', [], [2, 6]],
+    ['a second touch within 300 ms', [100, 300], [6, 2]],
+    ['two swaps in turn', [300, 300], [2, 6]],
+  ])('%s saves %j', async (_, waits, [icon1, icon2]) => {
+    renderPage();
+    rollToStep2();
+    for (const wait of waits) {
+      press('bookwritepage-swap');
+      advance(wait);
+    }
+    expect([leftElement(), rightElement()]).toEqual([`element ${icon1}`, `element ${icon2}`]);
+    writeText('A dragon.');
+    press('bookwritepage-finish');
+    await confirm();
+    expect(received[0].body).toMatchObject({ icon1, icon2 });
+  });
+});
+
+describe('writing the page', () => {
+  it('keeps Finish disabled while the text is empty and counts down with leading zeros', () => {
+    renderPage();
+    rollToStep2();
+    writeText('');
+    press('bookwritepage-finish');
+    expect(screen.getByTestId('bookwritepage-input')).toBeTruthy();
+    expect(screen.getByTestId('bookwritepage-left')).toHaveTextContent('250');
+
+    const input = screen.getByTestId('bookwritepage-input');
+    fireEvent.changeText(input, 'a'.repeat(151));
+    expect(screen.getByTestId('bookwritepage-left')).toHaveTextContent('099');
+    fireEvent.changeText(input, 'a'.repeat(250));
+    expect(screen.getByTestId('bookwritepage-left')).toHaveTextContent('000');
+    fireEvent.changeText(input, 'a'.repeat(251));
+    expect(screen.getByTestId('bookwritepage-input').props.value).toHaveLength(250);
+    expect(input.props.maxLength).toBe(250);
+
+    press('bookwritepage-finish');
+    expect(screen.getByTestId('bookwritepage-review-text')).toHaveTextContent('a'.repeat(250));
+  });
+
+  it('puts a text that takes a tenth line back to the last nine-line text', () => {
+    renderPage();
+    rollToStep2();
+    writeText('nine lines');
+    const input = screen.getByTestId('bookwritepage-input');
+    fireEvent(input, 'contentSizeChange', { nativeEvent: { contentSize: { height: 223.5 } } });
+    advance(0);
+    expect(screen.getByTestId('bookwritepage-lines')).toHaveTextContent('0');
+
+    fireEvent.changeText(input, 'nine lines and then a tenth');
+    fireEvent(input, 'contentSizeChange', { nativeEvent: { contentSize: { height: 245.5 } } });
+    advance(0);
+    expect(screen.getByTestId('bookwritepage-input').props.value).toBe('nine lines');
+    expect(screen.getByTestId('bookwritepage-left')).toHaveTextContent(String(250 - 10));
+  });
+
+  it('keeps the previous text when a paste jumps past nine lines at once', () => {
+    renderPage();
+    rollToStep2();
+    writeText('short');
+    const input = screen.getByTestId('bookwritepage-input');
+    fireEvent.changeText(input, 'short\n\n\n\n\n\n\n\n\n\npasted');
+    fireEvent(input, 'contentSizeChange', { nativeEvent: { contentSize: { height: 267.5 } } });
+    advance(0);
+    expect(screen.getByTestId('bookwritepage-input').props.value).toBe('short');
+  });
+});
+
+describe('the save', () => {
+  it.each([
+    // co-authors, curRound, cur_round sent, co-author fields
+    [[], 1, 1, [null, null, null]],
+    [['b'], 1, 2, ['b', null, null]],
+    [['b', 'c'], 3, 1, ['b', 'c', null]],
+    [['b', 'c', 'd'], 4, 1, ['b', 'c', 'd']],
+  ])(
+    'with co-authors %j on round %p sends round %p and opens the returned draft',
+    async (coAuthors, curRound, cur_round, [c1, c2, c3]) => {
+      renderPage({ coAuthors, curRound, curPage: 1 });
+      toReview('Once upon a time.');
+      await confirm();
+      expect(received[0]).toEqual({
+        path: '/api/write-page',
+        body: {
+          id: 0,
+          category: '1',
+          coauthor1_fb_id: c1,
+          coauthor2_fb_id: c2,
+          coauthor3_fb_id: c3,
+          cur_page: 1,
+          cur_round,
+          icon1: 2,
+          icon2: 6,
+          text: 'Once upon a time.',
+          token: 'tok-1',
+        },
+      });
+
+      // On the saving step the back button does nothing.
+      expect(pressBack()).toBe(true);
+      expect(goBack).not.toHaveBeenCalled();
+      expect(screen.getByTestId('bookwritepage-saving')).toBeTruthy();
+
+      advance(999);
+      expect(navigateMock).not.toHaveBeenCalled();
+      advance(1);
+      expect(navigateMock).toHaveBeenCalledWith('BookEdit', { id: 77, category: '1' });
+    },
+  );
+
+  it.each([
+    ['the server cannot be reached', 'unreachable', /^4\. TypeError: /],
+    ['the reply is not JSON', '<html>oops</html>', /^4\. SyntaxError: /],
+    [
+      'the server refuses the page',
+      JSON.stringify({ status: 400, error: 'not_your_turn' }),
+      /^4\. not_your_turn$/,
+    ],
+  ])('when %s: alert, then back to the review with the text kept', async (_, answer, alert) => {
+    renderPage();
+    toReview('Keep me.');
+    if (answer === 'unreachable') AppState.serverDomain = 'http://127.0.0.1:9/';
+    else reply = answer;
+    press('bookwritepage-confirm');
+    advance(1000);
+    await untilReal(() => getFakePlatform().alerts.length === 1);
+    expect(getFakePlatform().alerts[0]).toMatch(alert);
+    expect(screen.getByTestId('bookwritepage-review-text')).toHaveTextContent('Keep me.');
+    advance(2000);
+    expect(navigateMock).not.toHaveBeenCalled();
+
+    // Trying again sends the same page.
+    AppState.serverDomain = serverDomain;
+    reply = JSON.stringify({ status: 200, id: 5 });
+    received.length = 0;
+    await confirm();
+    expect(received[0].body).toMatchObject({ text: 'Keep me.' });
+  });
+});
+
+describe('the back button', () => {
+  const pages: PageRecord[] = [{ page: 1, icon1: 1, icon2: 7, text: 'Before.', author: '2' }];
+
+  it('leaves on steps 1 and 2', () => {
+    renderPage();
+    pressBack();
+    expect(goBack).toHaveBeenCalledTimes(1);
+    rollToStep2();
+    pressBack();
+    expect(goBack).toHaveBeenCalledTimes(2);
+  });
+
+  it('steps back from writing and review, and closes the draft sheet first', () => {
+    renderPage({ curPage: 2, pages, coAuthors: ['2'] });
+    rollToStep2();
+    writeText('Text.');
+    expect(pressBack()).toBe(true);
+    expect(screen.getByTestId('bookwritepage-write')).toBeTruthy();
+
+    writeText('Text.');
+    press('bookwritepage-finish');
+    press('bookwritepage-book');
+    expect(screen.getByText('Before.')).toBeTruthy();
+    pressBack();
+    expect(screen.queryByText('Before.')).toBeNull();
+    expect(screen.getByTestId('bookwritepage-confirm')).toBeTruthy();
+
+    pressBack();
+    expect(screen.getByTestId('bookwritepage-input').props.value).toBe('Text.');
+    expect(goBack).not.toHaveBeenCalled();
+  });
+
+  it('is released when the screen closes', () => {
+    renderPage();
+    expect(getFakePlatform().listenerCounts().back).toBe(1);
+    screen.unmount();
+    expect(getFakePlatform().listenerCounts().back).toBe(0);
+  });
+});
