@@ -1,4 +1,5 @@
-// The type checker's view; the bundler picks diceView.native.tsx or diceView.web.tsx.
+// The type checker's view; the bundler picks diceView.native.tsx or diceView.web.tsx
+// (a .tsx file, so that the bundler reaches the .web.tsx variant before it).
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export type DiceViewProps = {
