@@ -1,0 +1,51 @@
+// What a notification leads to: the route it names and the parameters its
+// fields give.
+import { isRouteName, type RouteName } from '../../shell/routes';
+import { toNumber } from '../../shell/ServerApi';
+
+/** One notification as the server lists it; numbers may come as decimal text. */
+export type NotificationEntry = {
+  id: number | string;
+  is_read?: unknown;
+  text1?: string;
+  text2?: string;
+  date?: string;
+  img_user_id?: string | null;
+  screen?: string | null;
+  story_id?: number | string | null;
+  category?: number | string | null;
+  color_id?: number | string | null;
+};
+
+export type NotificationTarget = {
+  route: RouteName;
+  params: { id?: number | string; category?: number | string; color?: number | string };
+};
+
+/** Set: neither absent, nor empty, nor zero by value. */
+function isSet(value: unknown): value is number | string {
+  if (typeof value !== 'number' && typeof value !== 'string') return false;
+  if (value === '') return false;
+  return toNumber(value) !== 0;
+}
+
+export function isRead(entry: NotificationEntry): boolean {
+  const n = toNumber(entry.is_read);
+  return Number.isFinite(n) && n !== 0;
+}
+
+/** Null for an entry that leads nowhere, also for a route this app does not know. */
+export function targetOf(entry: NotificationEntry): NotificationTarget | null {
+  if (!entry.screen || !isRouteName(entry.screen)) return null;
+  const params: NotificationTarget['params'] = {};
+  if (isSet(entry.story_id)) params.id = entry.story_id;
+  // Category 0 (all categories) is a real choice, so only null or absent leave it out.
+  if (
+    entry.category !== null &&
+    entry.category !== undefined &&
+    (typeof entry.category === 'number' || typeof entry.category === 'string')
+  )
+    params.category = entry.category;
+  if (isSet(entry.color_id)) params.color = entry.color_id;
+  return { route: entry.screen, params };
+}
