@@ -1,0 +1,84 @@
+// The draft screen's endpoints and the reading of an api/edit-book reply.
+import { send, toNumber, type SendResult } from '../../shell/ServerApi';
+import type { PageRecord } from '../../shell/types';
+
+export type BookId = number | string;
+
+export type DraftData = {
+  authors: string[];
+  pages: PageRecord[];
+  cur_page: number;
+  cur_round: number;
+  cur_round_name: string;
+};
+
+/** What a refresh found. */
+export type DraftReply =
+  | { kind: 'missing' }
+  | ({ kind: 'draft' } & DraftData)
+  | { kind: 'published'; id: BookId; color: BookId }
+  | { kind: 'other' };
+
+export function editBook(id: BookId, token: string): Promise<SendResult> {
+  return send('api/edit-book', { id, token });
+}
+
+export function deleteBook(id: BookId, token: string): Promise<SendResult> {
+  return send('api/delete-book', { id, token });
+}
+
+const AUTHOR_FIELDS = ['author_fb_id', 'coauthor1_fb_id', 'coauthor2_fb_id', 'coauthor3_fb_id'];
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function wholeNumber(value: unknown): number {
+  const n = toNumber(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function idValue(value: unknown): BookId {
+  return typeof value === 'number' ? value : text(value);
+}
+
+/** The starter first, then each co-author that is present and not empty. */
+export function authorsOf(results: Record<string, unknown>): string[] {
+  return AUTHOR_FIELDS.map((field) => text(results[field]).trim()).filter((id) => id !== '');
+}
+
+/** Pages in the order received; an entry that is not a record cannot be drawn. */
+function pagesOf(value: unknown): PageRecord[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter((entry): entry is Record<string, unknown> => !!entry && typeof entry === 'object')
+    .map((entry) => ({
+      page: idValue(entry.page),
+      icon1: idValue(entry.icon1),
+      icon2: idValue(entry.icon2),
+      text: text(entry.text),
+      author: text(entry.author),
+    }));
+}
+
+export function readDraftReply(result: SendResult): DraftReply {
+  if (!result.ok) return { kind: 'missing' };
+  const results = result.reply.results;
+  if (!results || typeof results !== 'object' || Array.isArray(results)) return { kind: 'missing' };
+  const r = results as Record<string, unknown>;
+  const published = toNumber(r.published);
+  if (published === 0) {
+    return {
+      kind: 'draft',
+      authors: authorsOf(r),
+      pages: pagesOf(r.pages),
+      cur_page: wholeNumber(r.cur_page),
+      cur_round: wholeNumber(r.cur_round),
+      cur_round_name: text(r.cur_round_name),
+    };
+  }
+  if (published === 1) return { kind: 'published', id: idValue(r.id), color: idValue(r.color) };
+  return { kind: 'other' };
+}
