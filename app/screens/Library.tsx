@@ -196,14 +196,14 @@ export default class Library extends Component<Props, State> implements LibraryS
     else this._tabMakeRemoteRequest(n);
   };
 
-  private animateButton(tab: number, to: 0 | 1, done?: () => void): void {
+  private animateButton(tab: number, to: 0 | 1): void {
     const lift = this.lifts[tab - 1];
     if (lift === undefined) return;
     Animated.timing(lift, {
       toValue: to,
       duration: TAB_ANIMATION_MS,
       useNativeDriver: USE_NATIVE_DRIVER,
-    }).start(done);
+    }).start();
   }
 
   _changeTab = (n: TabNumber): void => {
@@ -222,8 +222,11 @@ export default class Library extends Component<Props, State> implements LibraryS
       this.setState({ curTab: n, tabs: this.tabs });
       this._tabMakeRemoteRequest(n);
     };
-    if (n <= 4) this.animateButton(n, 1, show);
-    else show();
+    // The list follows once the raised button has faded in.
+    if (n <= 4) {
+      this.animateButton(n, 1);
+      this.later(TAB_ANIMATION_MS, show);
+    } else show();
   };
 
   _submitSearch = (): void => {
