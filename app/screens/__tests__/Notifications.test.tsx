@@ -1,0 +1,190 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { StyleSheet } from 'react-native';
+
+import { getFakePlatform } from '../../platform/fakes';
+import { platform } from '../../platform';
+import { AppState, resetAppStateForTests } from '../../shell/AppState';
+import { setLanguage } from '../../shell/TextCatalog';
+import { pt } from '../../shell/texts/pt';
+import { navigate } from '../../shell/navigation';
+import Notifications from '../Notifications';
+
+jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
+const navigateMock = jest.mocked(navigate);
+
+type Body = Record<string, unknown>;
+
+let server: Server;
+let serverDomain = '';
+let answer: (body: Body) => unknown = () => page([]);
+const received: Body[] = [];
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    let text = '';
+    request.on('data', (chunk) => (text += chunk));
+    request.on('end', () => {
+      const body = JSON.parse(text) as Body;
+      received.push({ path: request.url, ...body });
+      response.end(JSON.stringify(answer(body)));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  serverDomain = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+const homeRefresh = jest.fn();
+
+beforeEach(() => {
+  resetAppStateForTests();
+  Object.assign(AppState, {
+    serverDomain,
+    userFbAccessToken: 'tok-1',
+    appLang: 'pt',
+    fcm: platform.push,
+    home: { _makeRemoteRequest: homeRefresh, changeLangText: jest.fn() },
+  });
+  received.length = 0;
+  answer = () => page([]);
+  homeRefresh.mockClear();
+  navigateMock.mockClear();
+});
+
+afterEach(() => setLanguage('en'));
+
+function entry(id: number, fields: Body = {}): Body {
+  return {
+    id,
+    is_read: 0,
+    text1: `First ${id}`,
+    text2: `Second ${id}`,
+    date: '2 h',
+    img_user_id: '1000000000000002',
+    screen: '',
+    story_id: 0,
+    category: null,
+    color_id: 0,
+    ...fields,
+  };
+}
+
+function page(results: Body[], has_more: unknown = 0, last_time_int: unknown = 100) {
+  return { status: 200, results, info: { has_more, last_time_int } };
+}
+
+async function until(done: () => boolean) {
+  for (let turn = 0; turn < 200 && !done(); turn += 1) {
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+  }
+  expect(done()).toBe(true);
+}
+
+const loading = () => screen.queryByTestId('notifications-loading') !== null;
+const rows = () =>
+  screen
+    .queryAllByTestId(/^notification-[^-]+$/)
+    .map((row) => String(row.props.testID).slice('notification-'.length));
+const list = () => screen.getByTestId('notifications-list');
+
+async function open() {
+  render(<Notifications />);
+  await until(() => received.length === 1 && !loading());
+}
+
+describe('the list', () => {
+  it('asks for the first page in the app language, then clears the tray and refreshes Home', async () => {
+    answer = () => page([entry(1), entry(2)]);
+    await open();
+    expect(received).toEqual([
+      { path: '/api/notifications', from_time: null, lang: 'pt', token: 'tok-1' },
+    ]);
+    expect(rows()).toEqual(['1', '2']);
+    expect(screen.getByTestId('notifications-text')).toHaveTextContent(pt.notifications_text);
+    expect(getFakePlatform().trayClearings).toBe(1);
+    expect(homeRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('appends the next page with the cursor and stops when there is no more', async () => {
+    answer = (body) =>
+      body.from_time === null ? page([entry(9), entry(8)], 1, 8) : page([entry(7)], '0', 7);
+    await open();
+    fireEvent(list(), 'endReached');
+    await until(() => received.length === 2 && rows().length === 3);
+    expect(received[1]).toMatchObject({ from_time: 8 });
+    expect(rows()).toEqual(['9', '8', '7']);
+
+    fireEvent(list(), 'endReached');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(received).toHaveLength(2);
+
+    // A pull starts again from the first page and replaces the list.
+    answer = () => page([entry(10)]);
+    await act(() => list().props.onRefresh());
+    await until(() => received.length === 3 && rows().length === 1);
+    expect(received[2]).toMatchObject({ from_time: null });
+    expect(homeRefresh).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    // The address is filled in once the local server listens.
+    ['a reply without info', () => ({ status: 500 }), ''],
+    ['no reply at all', () => ({}), 'http://127.0.0.1:9/'],
+  ])(
+    'after %s shows the empty notice, and neither clears the tray nor refreshes Home',
+    async (_, failing, domain) => {
+      answer = failing;
+      AppState.serverDomain = domain || serverDomain;
+      render(<Notifications />);
+      await until(() => screen.queryByTestId('empty-list-0') !== null);
+      setLanguage('en');
+      expect(screen.queryByTestId('notifications-text')).toBeNull();
+      expect(getFakePlatform().trayClearings).toBe(0);
+      expect(homeRefresh).not.toHaveBeenCalled();
+      const before = received.length;
+      fireEvent(list(), 'endReached');
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(received).toHaveLength(before);
+    },
+  );
+});
+
+describe('an entry', () => {
+  it('looks read or unread and shows its player or the default picture', async () => {
+    answer = () => page([entry(1, { is_read: '1', img_user_id: '' }), entry(2)]);
+    await open();
+    const look = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+    expect(look('notification-1')).toMatchObject({ backgroundColor: '#f0f0f0' });
+    expect(look('notification-1-text1')).toMatchObject({ color: '#9d9d9d' });
+    expect(look('notification-1-text2')).toMatchObject({ color: '#9d9d9d' });
+    expect(look('notification-2')).toMatchObject({ backgroundColor: '#ffffff' });
+    expect(look('notification-2-text1')).toMatchObject({ color: '#f35b5d' });
+    expect(look('notification-2-text2')).toMatchObject({ color: '#65739a' });
+
+    expect(screen.getByTestId('notification-1-picture').props.source).toBe(
+      require('../../assets/img/notif-icon1.png'),
+    );
+    expect(screen.getByTestId('notification-2-picture').props.source).toEqual({
+      uri: expect.stringContaining('/1000000000000002/picture?type=large&width=112&height=112'),
+    });
+  });
+
+  it('opens the screen it names with the parameters it has', async () => {
+    answer = () =>
+      page([
+        entry(1, { screen: 'BookView', story_id: 31, color_id: '4', category: null }),
+        entry(2, { screen: 'BookEdit', story_id: '12', category: 0 }),
+        entry(3),
+      ]);
+    await open();
+    fireEvent.press(screen.getByTestId('notification-1'));
+    expect(navigateMock).toHaveBeenLastCalledWith('BookView', { id: 31, color: '4' });
+    fireEvent.press(screen.getByTestId('notification-2'));
+    expect(navigateMock).toHaveBeenLastCalledWith('BookEdit', { id: '12', category: 0 });
+    fireEvent.press(screen.getByTestId('notification-3'));
+    expect(navigateMock).toHaveBeenCalledTimes(2);
+  });
+});
