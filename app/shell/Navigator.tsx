@@ -300,7 +300,9 @@ export function Navigator() {
     <NavigationContainer onUnhandledAction={runEffectsOf} ref={navigationRef}>
       <Stack.Navigator
         initialRouteName="Splash"
-        screenOptions={{ headerShown: false, gestureEnabled: false }}
+        // A floating header keeps every screen to the window in the browser, as on a phone,
+        // instead of letting a long list grow the page.
+        screenOptions={{ headerShown: false, gestureEnabled: false, headerMode: 'float' }}
         UNSTABLE_router={routeRulesRouter}
       >
         {ROUTE_NAMES.map((name) => (

@@ -99,7 +99,8 @@ export async function registerWeb(
     await app.register(fastifyStatic, {
       root: config.webDistDir,
       prefix: '/',
-      wildcard: false,
+      // Files are looked up per request, so a rebuilt web app is served without a restart.
+      wildcard: true,
       index: 'index.html',
     });
   }
