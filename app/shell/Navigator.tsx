@@ -278,6 +278,14 @@ const SCREEN_OPTIONS: Partial<Record<RouteName, StackNavigationOptions>> = {
 
 const Stack = createStackNavigator<RootStackParamList>();
 
+// In the browser the stack would let a screen taller than the window grow the page and
+// scroll the document; every screen keeps to the window, as on a phone.
+const SCREEN_DEFAULTS: StackNavigationOptions = {
+  headerShown: false,
+  gestureEnabled: false,
+  cardStyle: { flex: 1, overflow: 'hidden' },
+};
+
 export function Navigator() {
   // Layout effects run before any screen's effects, so the first action a
   // screen sends already finds these in place. Registered before the container's
@@ -300,9 +308,7 @@ export function Navigator() {
     <NavigationContainer onUnhandledAction={runEffectsOf} ref={navigationRef}>
       <Stack.Navigator
         initialRouteName="Splash"
-        // A floating header keeps every screen to the window in the browser, as on a phone,
-        // instead of letting a long list grow the page.
-        screenOptions={{ headerShown: false, gestureEnabled: false, headerMode: 'float' }}
+        screenOptions={SCREEN_DEFAULTS}
         UNSTABLE_router={routeRulesRouter}
       >
         {ROUTE_NAMES.map((name) => (
