@@ -380,11 +380,14 @@ export default class BookEdit extends Component<Props, State> {
             style={styles.barSlot}
             testID="bookedit-home"
           >
-            <Image
-              source={require('../assets/img/game-button-home.png')}
-              resizeMode="contain"
-              style={styles.barIcon}
-            />
+            {/* The home picture is white: it needs the category's face behind it. */}
+            <View style={[styles.help, { backgroundColor: color1 }]}>
+              <Image
+                source={require('../assets/img/game-button-home.png')}
+                resizeMode="contain"
+                style={styles.barIcon}
+              />
+            </View>
           </Pressable>
           <View style={styles.barMiddle}>{this.renderMiddle(view)}</View>
           <View style={styles.barSlot}>
@@ -621,7 +624,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  barIcon: { width: 34, height: 34 },
+  barIcon: { width: 24, height: 24 },
   barMiddle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   barButton: {
     minWidth: 170,
