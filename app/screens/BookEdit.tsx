@@ -16,6 +16,7 @@ import {
 import { bookIcon, categoryById, categoryName, type Category } from '../catalogs';
 import { BookPageView } from '../components/BookPageView';
 import { BookTopBar, MenuDotsButton } from '../components/BookTopBar';
+import { DeleteBookBox } from '../components/DeleteBookBox';
 import { MessageBox } from '../components/MessageBox';
 import { MessageOverlay } from '../components/MessageOverlay';
 import { PopupMenu, type PopupMenuItem } from '../components/PopupMenu';
@@ -472,28 +473,15 @@ export default class BookEdit extends Component<Props, State> {
             />
           </View>
         </MessageOverlay>
-        <MessageOverlay
+        <DeleteBookBox
           visible={this.state.showDelete}
           color={color1}
+          color2={color3}
           onClose={this._closeModalDelete}
+          onConfirm={this._confirmDelete}
+          onClosedAfterDelete={this._closeModalDeleted}
           testID="bookedit-delete"
-        >
-          <MessageBox
-            hasConfirmation
-            color={color1}
-            color2={color3}
-            titleText={t('book_view_delete_title')}
-            textText={t('book_view_delete_text')}
-            button1Text={t('book_view_delete_button1')}
-            button2Text={t('book_view_delete_button2')}
-            titleText2={t('book_view_delete_title2')}
-            textText2={t('book_view_delete_text2')}
-            buttonText={t('book_view_warning_button')}
-            onCloseButton={this._closeModalDelete}
-            onConfirmButton={this._confirmDelete}
-            onCloseButton2={this._closeModalDeleted}
-          />
-        </MessageOverlay>
+        />
       </View>
     );
   }

@@ -15,6 +15,7 @@ import {
 import { bookColorById, bookIcon, bookViewFavoritedImage, type BookColor } from '../catalogs';
 import { BookPageView } from '../components/BookPageView';
 import { BookTopBar, MenuDotsButton } from '../components/BookTopBar';
+import { DeleteBookBox } from '../components/DeleteBookBox';
 import { MessageBox } from '../components/MessageBox';
 import { MessageOverlay } from '../components/MessageOverlay';
 import { PopupMenu, type PopupMenuItem } from '../components/PopupMenu';
@@ -356,28 +357,15 @@ export default class BookView extends Component<Props, State> {
             onCloseButton={this._closeModalReported}
           />
         </MessageOverlay>
-        <MessageOverlay
+        <DeleteBookBox
           visible={this.state.showDelete}
           color={color1}
+          color2={color3}
           onClose={this._closeModalDelete}
+          onConfirm={this._confirmDelete}
+          onClosedAfterDelete={this._closeModalDeleted}
           testID="bookview-delete"
-        >
-          <MessageBox
-            hasConfirmation
-            color={color1}
-            color2={color3}
-            titleText={t('book_view_delete_title')}
-            textText={t('book_view_delete_text')}
-            button1Text={t('book_view_delete_button1')}
-            button2Text={t('book_view_delete_button2')}
-            titleText2={t('book_view_delete_title2')}
-            textText2={t('book_view_delete_text2')}
-            buttonText={t('book_view_warning_button')}
-            onCloseButton={this._closeModalDelete}
-            onConfirmButton={this._confirmDelete}
-            onCloseButton2={this._closeModalDeleted}
-          />
-        </MessageOverlay>
+        />
       </View>
     );
   }

@@ -1,6 +1,7 @@
 // The draft screen's endpoints and the reading of an api/edit-book reply.
 import { send, toNumber, type SendResult } from '../../shell/ServerApi';
 import type { PageRecord } from '../../shell/types';
+import { authorsOf } from '../../shell/authors';
 
 export type BookId = number | string;
 
@@ -27,8 +28,6 @@ export function deleteBook(id: BookId, token: string): Promise<SendResult> {
   return send('api/delete-book', { id, token });
 }
 
-const AUTHOR_FIELDS = ['author_fb_id', 'coauthor1_fb_id', 'coauthor2_fb_id', 'coauthor3_fb_id'];
-
 function text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
@@ -42,11 +41,6 @@ function wholeNumber(value: unknown): number {
 
 function idValue(value: unknown): BookId {
   return typeof value === 'number' ? value : text(value);
-}
-
-/** The starter first, then each co-author that is present and not empty. */
-export function authorsOf(results: Record<string, unknown>): string[] {
-  return AUTHOR_FIELDS.map((field) => text(results[field]).trim()).filter((id) => id !== '');
 }
 
 /** Pages in the order received; an entry that is not a record cannot be drawn. */

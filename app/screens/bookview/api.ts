@@ -1,6 +1,7 @@
 // The book view's endpoints and the reading of a book from its reply.
 import { send, toNumber, type SendResult } from '../../shell/ServerApi';
 import type { PageRecord } from '../../shell/types';
+import { authorsOf } from '../../shell/authors';
 
 export type BookId = number | string;
 
@@ -25,21 +26,13 @@ export function reportAsInappropriate(id: BookId, token: string): Promise<SendRe
   return send('api/report-as-inappropriate', { id, token });
 }
 
-export function deleteBook(id: BookId, token: string): Promise<SendResult> {
-  return send('api/delete-book', { id, token });
-}
-
-const AUTHOR_FIELDS = ['author_fb_id', 'coauthor1_fb_id', 'coauthor2_fb_id', 'coauthor3_fb_id'];
+// The draft screen owns the delete endpoint; the book view sends the same request.
+export { deleteBook } from '../bookedit/api';
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
-}
-
-/** The starter first, then each co-author that is present and not empty. */
-export function authorsOf(results: Record<string, unknown>): string[] {
-  return AUTHOR_FIELDS.map((field) => text(results[field]).trim()).filter((id) => id !== '');
 }
 
 /** Pages in the order received; an entry that is not a record cannot be drawn. */

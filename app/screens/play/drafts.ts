@@ -2,6 +2,7 @@
 // card says. Values from the server may be numbers or decimal text.
 import { toNumber, type Reply } from '../../shell/ServerApi';
 import type { TextKey } from '../../shell/TextCatalog';
+import { authorsOf } from '../../shell/authors';
 
 /** One entry of the drafts reply, as the server sent it. */
 export type DraftItem = {
@@ -25,11 +26,7 @@ export function readDrafts(reply: Reply): DraftItem[] {
   return results.filter((entry): entry is DraftItem => entry !== null && typeof entry === 'object');
 }
 
-/** The starter, then each co-author that is there, in turn order. */
-export function authorsOf(item: DraftItem): string[] {
-  const ids = [item.author_fb_id, item.coauthor1_fb_id, item.coauthor2_fb_id, item.coauthor3_fb_id];
-  return ids.filter((id): id is string => typeof id === 'string' && id !== '');
-}
+export { authorsOf };
 
 /** Pages written, as a whole number 0..12 (unreadable counts as 0). */
 export function pagesWritten(item: DraftItem): number {
