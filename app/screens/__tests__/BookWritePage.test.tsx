@@ -146,8 +146,12 @@ async function confirm() {
   advance(999);
   await act(() => new Promise((resolve) => realSetTimeout(resolve, 30)));
   expect(received).toHaveLength(0);
+  const timers = jest.getTimerCount();
   advance(1);
   await untilReal(() => received.length === 1);
+  // The reply has been read once the screen has set its timer to open the draft
+  // (the one just fired to send the request is replaced by it).
+  await untilReal(() => jest.getTimerCount() >= timers);
 }
 
 describe('the roll', () => {
