@@ -1,11 +1,11 @@
 // The full-screen sheet that shows every page of a draft during a turn, with
 // a note above and the count of pages written below.
-import { useEffect, useLayoutEffect, useRef } from 'react';
+
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { bookIcon, type Category } from '../catalogs';
 import type { PageRecord } from '../shell/types';
-import { platform } from '../platform';
+import { useCloseOnBack } from './useCloseOnBack';
 import { BookPageView } from './BookPageView';
 
 const CLOSE_ICON = require('../assets/img/modal-close.png');
@@ -34,19 +34,7 @@ export function DraftReader({
   text2,
   onCloseButton,
 }: Props) {
-  const closeRef = useRef(onCloseButton);
-  useLayoutEffect(() => {
-    closeRef.current = onCloseButton;
-  });
-
-  // The browser's back reaches the app only through the platform's back button.
-  useEffect(() => {
-    if (!visible) return undefined;
-    return platform.backButton.addListener(() => {
-      closeRef.current();
-      return true;
-    });
-  }, [visible]);
+  useCloseOnBack(visible, onCloseButton);
 
   const { color1, color2, color3, image3, image4 } = categorySelected;
   const count = Math.min(pages.length, BOOK_PAGES);

@@ -1,10 +1,10 @@
 // A full-screen layer that fades in over the screen, with a backdrop in the
 // overlay's colour and its content (usually a MessageBox) centred on it.
 // Touching the backdrop and the system back button both close it.
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { platform } from '../platform';
+import { useCloseOnBack } from './useCloseOnBack';
 
 type Props = {
   visible: boolean;
@@ -15,21 +15,7 @@ type Props = {
 };
 
 export function MessageOverlay({ visible, color, onClose, children, testID }: Props) {
-  // The listener below outlives renders; it must always call the latest close.
-  const closeRef = useRef(onClose);
-  useLayoutEffect(() => {
-    closeRef.current = onClose;
-  });
-
-  // On a phone the Modal takes the back press itself (onRequestClose); the
-  // browser's back reaches the app only through the platform's back button.
-  useEffect(() => {
-    if (!visible) return undefined;
-    return platform.backButton.addListener(() => {
-      closeRef.current();
-      return true;
-    });
-  }, [visible]);
+  useCloseOnBack(visible, onClose);
 
   return (
     <Modal

@@ -1,9 +1,9 @@
 // A small menu that fades in over the whole screen: a darkened backdrop that
 // closes it and a white card with one row per item.
-import { Fragment, useEffect, useLayoutEffect, useRef } from 'react';
+import { Fragment } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { platform } from '../platform';
+import { useCloseOnBack } from './useCloseOnBack';
 
 export type PopupMenuItem = { label: string; onPress: () => void; testID: string };
 
@@ -14,21 +14,7 @@ type Props = {
 };
 
 export function PopupMenu({ visible, items, onClose }: Props) {
-  // The back listener outlives renders; it must always call the latest close.
-  const closeRef = useRef(onClose);
-  useLayoutEffect(() => {
-    closeRef.current = onClose;
-  });
-
-  // A phone's Modal takes the back press itself; the browser's back reaches
-  // the app only through the platform's back button.
-  useEffect(() => {
-    if (!visible) return undefined;
-    return platform.backButton.addListener(() => {
-      closeRef.current();
-      return true;
-    });
-  }, [visible]);
+  useCloseOnBack(visible, onClose);
 
   return (
     <Modal
