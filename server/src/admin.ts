@@ -3,7 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Kysely } from 'kysely';
 
-import { openDatabase } from './db/index.js';
+import { connectDatabase } from './db/index.js';
 import type { Database } from './db/schema.js';
 
 export interface AdminOutput {
@@ -156,7 +156,7 @@ const COMMANDS: Record<string, Command> = {
  */
 export async function runAdmin(
   args: string[],
-  openDb: () => Kysely<Database>,
+  openDb: () => Kysely<Database> | Promise<Kysely<Database>>,
   out: AdminOutput,
 ): Promise<number> {
   const [name, arg, ...extra] = args;
@@ -181,7 +181,7 @@ export async function runAdmin(
   }
   let db: Kysely<Database>;
   try {
-    db = openDb();
+    db = await openDb();
   } catch (error) {
     out.error(`Cannot open the database: ${(error as Error).message}`);
     return 1;
@@ -206,11 +206,12 @@ export function databasePathFromEnv(env: NodeJS.ProcessEnv = process.env): strin
 
 async function main(): Promise<void> {
   const path = databasePathFromEnv();
+  const url = process.env.DATABASE_URL?.trim() || null;
   const code = await runAdmin(
     process.argv.slice(2),
     () => {
-      if (!existsSync(path)) throw new Error(`no database at ${path} (set DATABASE_PATH)`);
-      return openDatabase(path);
+      if (!url && !existsSync(path)) throw new Error(`no database at ${path} (set DATABASE_PATH)`);
+      return connectDatabase({ databaseUrl: url, databasePath: path, poolSize: 2 });
     },
     { log: (line) => console.log(line), error: (line) => console.error(line) },
   );

@@ -5,7 +5,7 @@ import Fastify, {
 } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ServerConfig } from './config.js';
-import { openDatabase } from './db/index.js';
+import { connectDatabase } from './db/index.js';
 import type { Database } from './db/schema.js';
 import { DevIdentity, type FetchLike, GraphIdentity, type IdentityProvider } from './identity.js';
 import { deliver } from './notify.js';
@@ -36,7 +36,13 @@ declare module 'fastify' {
 
 export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promise<FastifyInstance> {
   const clock = deps.clock ?? Date.now;
-  const db = deps.db ?? openDatabase(config.databasePath);
+  const db =
+    deps.db ??
+    (await connectDatabase({
+      databaseUrl: config.databaseUrl,
+      databasePath: config.databasePath,
+      poolSize: config.databasePoolSize,
+    }));
   const dev = config.mode === 'development';
 
   const app = Fastify({

@@ -16,6 +16,9 @@ export interface ServerConfig {
   host: string;
   port: number;
   databasePath: string;
+  /** `postgres://…`: PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | null;
+  databasePoolSize: number;
   appVersion: string;
   fbAppId: string | null;
   fbAppSecret: string | null;
@@ -97,11 +100,17 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new ConfigError('TIME_ZONE is not a known time zone');
   }
   const publicBaseUrl = text(env, 'PUBLIC_BASE_URL');
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address');
+  }
   return {
     mode,
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: whole(env, 'PORT', 8080, 0),
     databasePath: text(env, 'DATABASE_PATH') ?? resolve(repoRoot, 'server', 'data', 'quillora.db'),
+    databaseUrl,
+    databasePoolSize: whole(env, 'DATABASE_POOL_SIZE', 10, 1),
     appVersion: text(env, 'APP_VERSION') ?? '1.0',
     fbAppId,
     fbAppSecret,

@@ -1,36 +1,40 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Kysely } from 'kysely';
 
 import { runAdmin } from '../src/admin.js';
-import { openDatabase } from '../src/db/index.js';
+import { connectDatabase } from '../src/db/index.js';
 import type { Database } from '../src/db/schema.js';
 import { categoryElements } from '../src/pages/catalog.js';
 import { SEED_PLAYERS, SEED_STORIES, seedWorld } from '../src/seed.js';
+import { type TestDatabase, freshDatabase } from './database.js';
 
 const NOW = new Date('2025-06-01T12:00:00.000Z');
-const dir = mkdtempSync(join(tmpdir(), 'quillora-admin-'));
-const dbPath = join(dir, 'test.db');
+let database: TestDatabase;
 let db: Kysely<Database>;
+const open = () =>
+  connectDatabase({
+    databaseUrl: database.env.DATABASE_URL,
+    databasePath: database.env.DATABASE_PATH,
+    poolSize: 2,
+  });
 
 before(async () => {
-  db = openDatabase(dbPath);
+  database = await freshDatabase('quillora-admin-');
+  db = await open();
   await seedWorld(db, NOW);
 });
 
 after(async () => {
   await db.destroy();
-  rmSync(dir, { recursive: true, force: true });
+  await database.drop();
 });
 
 /** Runs a command on its own connection, as the command line does, and captures its output. */
 async function admin(...args: string[]) {
   const lines: string[] = [];
   const errors: string[] = [];
-  const code = await runAdmin(args, () => openDatabase(dbPath), {
+  const code = await runAdmin(args, open, {
     log: (l) => lines.push(l),
     error: (l) => errors.push(l),
   });

@@ -1,9 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { type ServerConfig, loadConfig } from '../src/config.js';
+import { freshDatabase } from './database.js';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -14,10 +13,11 @@ export interface TestServer {
 }
 
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'quillora-test-'));
+  const database = await freshDatabase();
+  const dir = database.dir;
   const config: ServerConfig = loadConfig({
     QUILLORA_MODE: 'development',
-    DATABASE_PATH: join(dir, 'test.db'),
+    ...database.env,
     WEB_DIST_DIR: join(dir, 'no-web'),
     REMINDER_CHECK_MINUTES: '0',
     PAGE_SIZE: '5',
@@ -31,7 +31,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     now,
     async close() {
       await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     },
   };
 }

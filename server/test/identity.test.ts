@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
+import { type TestDatabase, freshDatabase } from './database.js';
 import { post } from './helpers.js';
 
 const SECRET = 'test-secret';
@@ -24,7 +22,7 @@ const tokens: Record<
 
 describe('Facebook tokens in production', () => {
   let app: FastifyInstance;
-  let dir: string;
+  let database: TestDatabase;
   const calls: URL[] = [];
   let graphDown = false;
   let now = Date.UTC(2025, 2, 5, 12, 0, 0);
@@ -61,10 +59,10 @@ describe('Facebook tokens in production', () => {
   }) as typeof fetch;
 
   before(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'quillora-graph-'));
+    database = await freshDatabase('quillora-graph-');
     const config = loadConfig({
       QUILLORA_MODE: 'production',
-      DATABASE_PATH: join(dir, 'db.sqlite'),
+      ...database.env,
       FB_APP_ID: '111',
       FB_APP_SECRET: SECRET,
       GRAPH_BASE_URL: 'https://graph.test/v19.0',
@@ -74,7 +72,7 @@ describe('Facebook tokens in production', () => {
   });
   after(async () => {
     await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await database.drop();
   });
 
   const register = (token: string) =>
@@ -140,12 +138,12 @@ describe('Facebook tokens in production', () => {
 
 describe('a first registration sent twice at once', () => {
   it('registers the player once and answers both', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'quillora-twice-'));
+    const database = await freshDatabase('quillora-twice-');
     const slow = () => new Promise((r) => setTimeout(r, 10));
     const app = await buildApp(
       loadConfig({
         QUILLORA_MODE: 'production',
-        DATABASE_PATH: join(dir, 'db.sqlite'),
+        ...database.env,
         FB_APP_ID: '111',
         FB_APP_SECRET: SECRET,
         REMINDER_CHECK_MINUTES: '0',
@@ -177,7 +175,7 @@ describe('a first registration sent twice at once', () => {
       assert.deepEqual(players, [{ id: '6001', language: 'pt' }]);
     } finally {
       await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     }
   });
 });

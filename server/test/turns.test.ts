@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { sql } from 'kysely';
+import { failInserts } from './database.js';
 import {
   type Player,
   type TestServer,
@@ -93,9 +93,7 @@ describe('retries and races', () => {
 
   it('a saved page is answered with its id even when its notification cannot be written', async () => {
     const id = await startStory(s.app, ana, [bruno]);
-    await sql`create trigger no_notes before insert on notifications begin select raise(abort, 'disk full'); end`.execute(
-      s.app.db,
-    );
+    const undo = await failInserts(s.app.db, 'notifications');
     try {
       const res = await post(s.app, 'write-page', {
         token: bruno.token,
@@ -110,7 +108,7 @@ describe('retries and races', () => {
       });
       assert.deepEqual(res.body, { status: 200, id });
     } finally {
-      await sql`drop trigger no_notes`.execute(s.app.db);
+      await undo();
     }
     const draft = (await post(s.app, 'edit-book', { token: ana.token, id })).body.results;
     assert.equal(draft.cur_page, 2);

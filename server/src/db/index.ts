@@ -1,13 +1,67 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql } from 'kysely';
-import { migrationSteps } from './migrations.js';
+import {
+  type Expression,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+} from 'kysely';
+import pg from 'pg';
+import { type DialectName, migrationSteps } from './migrations.js';
 import type { Database } from './schema.js';
 
 export type { Database } from './schema.js';
+export type { DialectName } from './migrations.js';
 
-const sqliteFiles = new WeakSet<Kysely<Database>>();
+export interface DatabaseSettings {
+  /** `postgres://…` selects PostgreSQL; without it the SQLite file at `databasePath` is used. */
+  databaseUrl?: string | null;
+  databasePath: string;
+  /** Connections each process keeps to PostgreSQL. */
+  poolSize?: number;
+}
+
+/** Opens the configured database and applies pending migrations. */
+export async function connectDatabase(settings: DatabaseSettings): Promise<Kysely<Database>> {
+  if (settings.databaseUrl) return openPostgres(settings.databaseUrl, settings.poolSize ?? 10);
+  return openDatabase(settings.databasePath);
+}
+
+export function dialectOf(db: Kysely<Database>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+// ---- SQLite ----
+
+/** Each distinct SQL text is prepared once per file: Kysely asks for a statement on every query. */
+const STATEMENT_CACHE_SIZE = 500;
+
+function cachingPrepare(sqlite: SQLite.Database): SQLite.Database {
+  const cache = new Map<string, SQLite.Statement>();
+  const prepare = sqlite.prepare.bind(sqlite);
+  return new Proxy(sqlite, {
+    get(target, prop) {
+      if (prop === 'prepare') {
+        return (text: string) => {
+          let statement = cache.get(text);
+          if (!statement) {
+            statement = prepare(text);
+            // Built queries repeat a small set of texts; a burst of one-off ones must not grow it.
+            if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+            cache.set(text, statement);
+          }
+          return statement;
+        };
+      }
+      const value = Reflect.get(target, prop, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
 
 /** Opens the SQLite file at `path` in WAL mode, creating it and applying pending migrations. */
 export function openDatabase(path: string): Kysely<Database> {
@@ -16,9 +70,10 @@ export function openDatabase(path: string): Kysely<Database> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: cachingPrepare(sqlite) }),
+  });
   migrateSqlite(sqlite, db);
-  sqliteFiles.add(db);
   return db;
 }
 
@@ -26,17 +81,13 @@ function migrateSqlite(sqlite: SQLite.Database, db: Kysely<Database>): void {
   sqlite.exec(
     'create table if not exists schema_migrations (name varchar(100) primary key, applied_at bigint not null)',
   );
-  const applied = new Set(
-    (sqlite.prepare('select name from schema_migrations').all() as { name: string }[]).map(
-      (r) => r.name,
-    ),
-  );
   const builder = db as unknown as Kysely<unknown>;
   for (const step of migrationSteps) {
-    if (applied.has(step.name)) continue;
     sqlite
       .transaction(() => {
-        for (const statement of step.statements(builder)) {
+        // Read inside the write transaction: another process may have applied it meanwhile.
+        if (sqlite.prepare('select 1 from schema_migrations where name = ?').get(step.name)) return;
+        for (const statement of step.statements(builder, 'sqlite')) {
           const compiled = statement.compile();
           sqlite.prepare(compiled.sql).run(...(compiled.parameters as unknown[]));
         }
@@ -48,15 +99,96 @@ function migrateSqlite(sqlite: SQLite.Database, db: Kysely<Database>): void {
   }
 }
 
+// ---- PostgreSQL ----
+
+const INT8_OID = 20;
+// Counts, sums and bigint columns (times in milliseconds) fit a double; read them as numbers, as
+// SQLite gives them.
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID && format !== 'binary') return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+/** Advisory lock keys; any fixed numbers, distinct per purpose. */
+export const LOCK_KEYS = { migrations: 7_415_001, publication: 7_415_002, reminders: 7_415_003 };
+
+async function openPostgres(url: string, poolSize: number): Promise<Kysely<Database>> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // An idle connection that breaks (server restart) is dropped by the pool; it must not crash us.
+  pool.on('error', () => {});
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migratePostgres(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return db;
+}
+
+async function migratePostgres(db: Kysely<Database>): Promise<void> {
+  const builder = db as unknown as Kysely<unknown>;
+  await db.connection().execute(async (conn) => {
+    // Processes starting together wait for the first one's migrations instead of racing them.
+    await sql`select pg_advisory_lock(${LOCK_KEYS.migrations})`.execute(conn);
+    try {
+      await sql`create table if not exists schema_migrations (name varchar(100) primary key, applied_at bigint not null)`.execute(
+        conn,
+      );
+      const applied = new Set(
+        (await sql<{ name: string }>`select name from schema_migrations`.execute(conn)).rows.map(
+          (r) => r.name,
+        ),
+      );
+      for (const step of migrationSteps) {
+        if (applied.has(step.name)) continue;
+        await conn.transaction().execute(async (trx) => {
+          for (const statement of step.statements(builder, 'postgres'))
+            await trx.executeQuery(statement.compile());
+          await sql`insert into schema_migrations (name, applied_at) values (${step.name}, ${Date.now()})`.execute(
+            trx,
+          );
+        });
+      }
+    } finally {
+      await sql`select pg_advisory_unlock(${LOCK_KEYS.migrations})`.execute(conn);
+    }
+  });
+}
+
+// ---- transactions ----
+
+// serialization_failure, deadlock_detected, and unique_violation: under SERIALIZABLE a key taken
+// by a concurrent transaction is a race lost, which a rerun sees as the committed row.
+const RETRY_CODES = new Set(['40001', '40P01', '23505']);
+const MAX_ATTEMPTS = 10;
+
+function retryable(error: unknown): boolean {
+  return RETRY_CODES.has((error as { code?: string } | null)?.code ?? '');
+}
+
 /**
- * Runs `fn` in one write transaction. On SQLite it begins IMMEDIATE, so that writers (also from
- * other processes on the same file) queue at the start instead of failing at commit.
+ * Runs `fn` in one write transaction that behaves as if writers ran one after the other. On SQLite
+ * it begins IMMEDIATE, so that writers (also from other processes on the same file) queue at the
+ * start instead of failing at commit. On PostgreSQL it runs SERIALIZABLE and is run again when it
+ * loses a race, so `fn` must keep its effects inside the transaction (or reset them on entry).
  */
 export async function writeTransaction<T>(
   db: Kysely<Database>,
   fn: (trx: Kysely<Database>) => Promise<T>,
 ): Promise<T> {
-  if (!sqliteFiles.has(db)) return db.transaction().execute(fn);
+  if (dialectOf(db) === 'postgres') {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await db.transaction().setIsolationLevel('serializable').execute(fn);
+      } catch (error) {
+        if (attempt >= MAX_ATTEMPTS || !retryable(error)) throw error;
+        await sleep(Math.random() * 5 * attempt);
+      }
+    }
+  }
   return db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn);
     try {
@@ -68,4 +200,60 @@ export async function writeTransaction<T>(
       throw error;
     }
   });
+}
+
+/**
+ * The next key of the published lists, inside a write transaction. Publications take it one at a
+ * time (the write lock on SQLite, an advisory lock on PostgreSQL), so keys grow in commit order and
+ * a reader's cursor never passes a book that is still to commit.
+ */
+export async function nextPublishSeq(trx: Kysely<Database>): Promise<number> {
+  if (dialectOf(trx) === 'postgres')
+    await sql`select pg_advisory_xact_lock(${LOCK_KEYS.publication})`.execute(trx);
+  const row = await trx
+    .selectFrom('books')
+    .select((eb) => eb.fn.max('publish_seq').as('m'))
+    .executeTakeFirstOrThrow();
+  return Number(row.m ?? 0) + 1;
+}
+
+// ---- search ----
+
+/**
+ * The words of a search, lower case and without accents. A word is a run of letters and digits;
+ * everything else separates words, as the indexes' tokenizers do.
+ */
+export function searchWords(text: string): string[] {
+  const folded = text.normalize('NFD').toLowerCase().replace(ACCENTS, '');
+  return (folded.match(/[\p{L}\p{N}\p{M}]+/gu) ?? []).slice(0, MAX_SEARCH_WORDS);
+}
+
+/** Combining accents (the same ranges the PostgreSQL index folds away). */
+const ACCENTS = /[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]+/g;
+const MAX_SEARCH_WORDS = 16;
+
+/**
+ * The publication keys of live published books whose title or pages have, for every word of
+ * `search`, a word starting with it; newest first, below `before`, at most `limit`.
+ */
+export function searchedBooks(
+  db: Kysely<Database>,
+  search: string,
+  before: number | null,
+  limit: number,
+): Expression<number | null> {
+  const words = searchWords(search);
+  if (words.length === 0) return sql<number | null>`(select null where 1 = 0)`;
+  if (dialectOf(db) === 'postgres') {
+    const query = words.map((w) => `${w}:*`).join(' & ');
+    return sql<number | null>`(select s.publish_seq from book_search s
+      where s.doc @@ to_tsquery('simple', ${query})
+      ${before === null ? sql`` : sql`and s.publish_seq < ${before}`}
+      order by s.publish_seq desc limit ${limit})`;
+  }
+  const query = words.map((w) => `"${w}"*`).join(' ');
+  return sql<number | null>`(select rowid from book_search
+      where book_search match ${query}
+      ${before === null ? sql`` : sql`and rowid < ${before}`}
+      order by rowid desc limit ${limit})`;
 }

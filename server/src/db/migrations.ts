@@ -1,15 +1,24 @@
-import type { Compilable, Kysely } from 'kysely';
+import { type ColumnDefinitionBuilder, type Compilable, CompiledQuery, type Kysely } from 'kysely';
+
+export type DialectName = 'sqlite' | 'postgres';
 
 export interface MigrationStep {
   name: string;
-  statements(db: Kysely<unknown>): Compilable[];
+  statements(db: Kysely<unknown>, dialect: DialectName): Compilable[];
 }
 
-// Written with Kysely's schema builder only, so that the same steps compile for PostgreSQL.
+/** A statement written out for one database (triggers, full-text tables). */
+const raw = (text: string): Compilable => ({ compile: () => CompiledQuery.raw(text) });
+
+// Written with Kysely's schema builder where it can, so that the same steps compile for both.
 // Each step is a list of statements so that SQLite can apply it synchronously on open.
 const initial: MigrationStep = {
   name: '0001_initial',
-  statements(db) {
+  statements(db, dialect) {
+    // SQLite's rowid alias; PostgreSQL takes its numbers from a sequence.
+    const idType = dialect === 'postgres' ? 'serial' : 'integer';
+    const autoId = (c: ColumnDefinitionBuilder) =>
+      dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement();
     return [
       db.schema
         .createTable('players')
@@ -32,7 +41,7 @@ const initial: MigrationStep = {
 
       db.schema
         .createTable('books')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', idType, autoId)
         .addColumn('starter_id', 'varchar(64)', (c) => c.notNull().references('players.id'))
         .addColumn('coauthor1_id', 'varchar(64)', (c) => c.references('players.id'))
         .addColumn('coauthor2_id', 'varchar(64)', (c) => c.references('players.id'))
@@ -69,7 +78,7 @@ const initial: MigrationStep = {
 
       db.schema
         .createTable('favourites')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', idType, autoId)
         .addColumn('player_id', 'varchar(64)', (c) => c.notNull().references('players.id'))
         .addColumn('book_id', 'integer', (c) => c.notNull().references('books.id'))
         .addColumn('created_at', 'bigint', (c) => c.notNull())
@@ -77,7 +86,7 @@ const initial: MigrationStep = {
 
       db.schema
         .createTable('reports')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', idType, autoId)
         .addColumn('book_id', 'integer', (c) => c.notNull().references('books.id'))
         .addColumn('player_id', 'varchar(64)', (c) => c.notNull().references('players.id'))
         .addColumn('created_at', 'bigint', (c) => c.notNull())
@@ -86,7 +95,7 @@ const initial: MigrationStep = {
 
       db.schema
         .createTable('notifications')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', idType, autoId)
         .addColumn('player_id', 'varchar(64)', (c) => c.notNull().references('players.id'))
         .addColumn('kind', 'varchar(16)', (c) => c.notNull())
         .addColumn('book_id', 'integer', (c) => c.notNull().references('books.id'))
@@ -131,4 +140,80 @@ const coauthorIndexes: MigrationStep = {
   },
 };
 
-export const migrationSteps: MigrationStep[] = [initial, coauthorIndexes];
+// The library search: for each live published book, its title and the text of its pages, in an
+// index of words kept up to date by triggers (so every writer, also a bulk load, keeps it right).
+// Its key is the book's publication key, so that a search walks the index in list order.
+const sqliteBookText = (bookId: string) => `
+  insert into book_search (rowid, title, body)
+  select b.publish_seq, coalesce(b.title, ''),
+    coalesce((select group_concat(t, ' ') from (select text as t from pages where book_id = b.id order by page)), '')
+  from books b
+  where b.id = ${bookId} and b.published = 1 and b.deleted_at is null and b.publish_seq is not null;`;
+
+const bookSearch: MigrationStep = {
+  name: '0003_book_search',
+  statements(_db, dialect) {
+    if (dialect === 'sqlite')
+      return [
+        raw(`create virtual table book_search using fts5(title, body,
+          tokenize = "unicode61 remove_diacritics 2 categories 'L* N* Co M*'", prefix = '2 3')`),
+        raw(`create trigger book_search_book_insert after insert on books when new.published = 1
+          begin ${sqliteBookText('new.id')} end`),
+        raw(`create trigger book_search_book_update
+          after update of published, title, publish_seq, deleted_at on books
+          begin
+            delete from book_search where rowid = old.publish_seq;
+            ${sqliteBookText('new.id')}
+          end`),
+        raw(`create trigger book_search_page_insert after insert on pages
+          when (select published from books where id = new.book_id) = 1
+          begin
+            delete from book_search where rowid = (select publish_seq from books where id = new.book_id);
+            ${sqliteBookText('new.book_id')}
+          end`),
+        raw(`insert into book_search (rowid, title, body)
+          select b.publish_seq, coalesce(b.title, ''),
+            coalesce((select group_concat(t, ' ') from (select text as t from pages where book_id = b.id order by page)), '')
+          from books b
+          where b.published = 1 and b.deleted_at is null and b.publish_seq is not null`),
+      ];
+    return [
+      raw(`create table book_search (
+        publish_seq bigint primary key,
+        book_id integer not null,
+        doc tsvector not null)`),
+      raw(`create index book_search_book on book_search (book_id)`),
+      raw(`create index book_search_doc on book_search using gin (doc)`),
+      // Lower case without combining accents, the same folding the server applies to a search.
+      raw(`create function quillora_fold(t text) returns text language sql immutable parallel safe as
+        $$ select regexp_replace(normalize(lower(t), nfd),
+          '[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]+', '', 'g') $$`),
+      raw(`create function book_search_refresh(bid integer) returns void language plpgsql as $$
+        begin
+          delete from book_search where book_id = bid;
+          insert into book_search (publish_seq, book_id, doc)
+          select b.publish_seq, b.id, to_tsvector('simple', quillora_fold(coalesce(b.title, '') || ' ' ||
+            coalesce((select string_agg(p.text, ' ' order by p.page) from pages p where p.book_id = b.id), '')))
+          from books b
+          where b.id = bid and b.published = 1 and b.deleted_at is null and b.publish_seq is not null;
+        end $$`),
+      raw(`create function book_search_on_book() returns trigger language plpgsql as $$
+        begin perform book_search_refresh(new.id); return null; end $$`),
+      raw(`create trigger book_search_on_book
+        after insert or update of published, title, publish_seq, deleted_at on books
+        for each row execute function book_search_on_book()`),
+      raw(`create function book_search_on_page() returns trigger language plpgsql as $$
+        begin
+          if exists (select 1 from books where id = new.book_id and published = 1) then
+            perform book_search_refresh(new.book_id);
+          end if;
+          return null;
+        end $$`),
+      raw(`create trigger book_search_on_page after insert on pages
+        for each row execute function book_search_on_page()`),
+      raw(`select book_search_refresh(id) from books where published = 1`),
+    ];
+  },
+};
+
+export const migrationSteps: MigrationStep[] = [initial, coauthorIndexes, bookSearch];

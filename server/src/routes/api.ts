@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import type { ServerConfig } from '../config.js';
-import { writeTransaction } from '../db/index.js';
+import { nextPublishSeq, searchedBooks, writeTransaction } from '../db/index.js';
 import type { BooksTable, Database } from '../db/schema.js';
 import { type IdentityProvider, IdentityUnavailable } from '../identity.js';
 import {
@@ -432,6 +432,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       const notes: NewNotification[] = [];
 
       const resultId = await writeTransaction(db, async (trx) => {
+        notes.length = 0; // a transaction run again starts over
         if (id === 0) return startBook(trx);
         const book = await liveBook(trx, id);
         if (!book) return refuse(404, 'not_found');
@@ -658,6 +659,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       const now = clock();
       const notes: NewNotification[] = [];
       const path = await writeTransaction(db, async (trx) => {
+        notes.length = 0; // a transaction run again starts over
         const book = await liveBook(trx, toInt(b.id));
         if (!book) return refuse(404, 'not_found');
         if (book.starter_id !== me.id) refuse(403, 'not_starter');
@@ -672,10 +674,6 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
         if (title === null) refuse(400, 'bad_title');
         if (!Number.isInteger(color) || color < 1 || color > 9) refuse(400, 'bad_color');
         if (!coverArts(await pagesOf(trx, book.id)).includes(icon)) refuse(400, 'bad_icon');
-        const seq = await trx
-          .selectFrom('books')
-          .select((eb) => eb.fn.max('publish_seq').as('m'))
-          .executeTakeFirstOrThrow();
         const newPath = randomBytes(16).toString('base64url');
         await trx
           .updateTable('books')
@@ -685,7 +683,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
             color,
             icon,
             path: newPath,
-            publish_seq: Number(seq.m ?? 0) + 1,
+            publish_seq: await nextPublishSeq(trx),
             published_at: now,
             updated_at: now,
           })
@@ -884,21 +882,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
           );
         }
         const search = b.type === 'global' ? decodeSearch(b.search) : '';
-        if (search) {
-          const pattern = `%${search.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c)}%`;
-          q = q.where((eb) =>
-            eb.or([
-              eb(sql`lower(b.title)`, 'like', sql`${pattern} escape '\\'`),
-              eb.exists(
-                eb
-                  .selectFrom('pages as sp')
-                  .select('sp.page')
-                  .whereRef('sp.book_id', '=', 'b.id')
-                  .where(sql`lower(sp.text)`, 'like', sql`${pattern} escape '\\'`),
-              ),
-            ]),
-          );
-        }
+        if (search) q = q.where('b.publish_seq', 'in', searchedBooks(db, search, from, size + 1));
       }
       if (from !== null) q = q.where(key, '<', from);
       const rows = await q
