@@ -243,7 +243,7 @@ export function searchedBooks(
   limit: number,
 ): Expression<number | null> {
   const words = searchWords(search);
-  if (words.length === 0) return sql<number | null>`(select null where 1 = 0)`;
+  if (words.length === 0) return sql<number | null>`(select cast(null as bigint) where 1 = 0)`;
   if (dialectOf(db) === 'postgres') {
     const query = words.map((w) => `${w}:*`).join(' & ');
     return sql<number | null>`(select s.publish_seq from book_search s
