@@ -5,8 +5,13 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
-const build = spawnSync('npm', ['run', '--silent', 'build:web'], { cwd: root, stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
+for (const args of [
+  ['run', '--silent', 'build:web'],
+  ['run', '--silent', 'build', '-w', 'server'],
+]) {
+  const build = spawnSync('npm', args, { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
 
 const dataDir = join(root, 'server', 'data');
 mkdirSync(dataDir, { recursive: true });
@@ -21,7 +26,8 @@ const env = {
   PUBLIC_BASE_URL: `http://127.0.0.1:${process.env.PORT ?? '8080'}`,
   ...process.env,
 };
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+// The compiled server, as production runs it.
+const server = spawn(process.execPath, ['server/dist/main.js'], {
   cwd: root,
   stdio: 'inherit',
   env,

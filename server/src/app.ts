@@ -3,7 +3,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { ServerConfig } from './config.js';
 import { connectDatabase } from './db/index.js';
 import type { Database } from './db/schema.js';
@@ -96,6 +96,17 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     }
     req.log.error({ err: error }, 'request failed');
     return sendRefusal(reply, 500, 'server_error');
+  });
+
+  // For the load balancer: this process answers and reaches its database.
+  app.get('/health', async (req, reply) => {
+    try {
+      await sql`select 1`.execute(db);
+      return { status: 200 };
+    } catch (err) {
+      req.log.warn({ err }, 'health check: database unreachable');
+      return reply.code(503).send({ status: 503, error: 'database_unavailable' });
+    }
   });
 
   registerApi(app, { db, config, identity, clock, deliver: (ids) => void send(ids) });
