@@ -11,6 +11,7 @@ module.exports = defineConfig([
       'node_modules/*',
       'server/node_modules/*',
       'server/data/*',
+      'server/dist/*',
       'android/*',
       'ios/*',
     ],
