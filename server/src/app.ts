@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -9,7 +10,8 @@ import { connectDatabase } from './db/index.js';
 import type { Database } from './db/schema.js';
 import { DevIdentity, type FetchLike, GraphIdentity, type IdentityProvider } from './identity.js';
 import { deliver } from './notify.js';
-import { DevPushHub, FcmSender, NoPush, type PushSender } from './push.js';
+import { startPushRelay } from './db/pushRelay.js';
+import { DevPushHub, FcmSender, NoPush, type PushMessage, type PushSender } from './push.js';
 import { sweepReminders } from './reminders.js';
 import { registerApi } from './routes/api.js';
 import { registerDev } from './routes/dev.js';
@@ -68,6 +70,17 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     );
 
   const devPush = dev ? new DevPushHub() : null;
+  const relay =
+    devPush && !deps.push
+      ? await startPushRelay(
+          db,
+          config.databaseUrl,
+          randomUUID(),
+          (token, message) => devPush.deliverHere(token, message as PushMessage),
+          (err) => app.log.warn({ err }, 'development push relay failed'),
+        )
+      : null;
+  if (relay) devPush!.useRelay(relay);
   const push: PushSender =
     deps.push ??
     devPush ??
@@ -114,8 +127,13 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     registerDev(app, { db, identity: devIdentity, pushHub: devPush, clock });
   await registerWeb(app, { db, config });
 
+  // A sweeping process keeps the lease while it runs; another takes over once two sweeps are missed.
+  const reminderLease = {
+    holder: randomUUID(),
+    leaseMs: Math.max(config.reminderCheckMinutes, 1) * 2 * 60000,
+  };
   app.decorate('runReminders', async () => {
-    await send(await sweepReminders(db, clock(), config.reminderAfterHours));
+    await send(await sweepReminders(db, clock(), config.reminderAfterHours, reminderLease));
   });
   let timer: NodeJS.Timeout | null = null;
   app.addHook('onReady', async () => {
@@ -129,6 +147,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer);
     devPush?.close();
+    await relay?.close();
     push.close?.();
     if (!deps.db) await db.destroy();
   });

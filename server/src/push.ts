@@ -81,9 +81,17 @@ export class FcmSender implements PushSender {
   }
 }
 
-/** Development push channel: Server-Sent Events to the web push client, keyed by push token. */
+/**
+ * Development push channel: Server-Sent Events to the web push client, keyed by push token. With a
+ * relay, a message also reaches listeners connected to the other server processes.
+ */
 export class DevPushHub implements PushSender {
   private listeners = new Map<string, Set<ServerResponse>>();
+  private relay: { publish(pushToken: string, message: PushMessage): Promise<void> } | null = null;
+
+  useRelay(relay: { publish(pushToken: string, message: PushMessage): Promise<void> }): void {
+    this.relay = relay;
+  }
 
   listen(pushToken: string, res: ServerResponse): void {
     let set = this.listeners.get(pushToken);
@@ -96,6 +104,12 @@ export class DevPushHub implements PushSender {
   }
 
   async send(pushToken: string, message: PushMessage): Promise<void> {
+    this.deliverHere(pushToken, message);
+    await this.relay?.publish(pushToken, message);
+  }
+
+  /** To the listeners connected to this process. */
+  deliverHere(pushToken: string, message: PushMessage): void {
     const line = `event: message\ndata: ${JSON.stringify(message)}\n\n`;
     for (const res of this.listeners.get(pushToken) ?? []) res.write(line);
   }

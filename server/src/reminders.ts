@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { writeTransaction } from './db/index.js';
+import { claimLease, writeTransaction } from './db/index.js';
 import type { Database } from './db/schema.js';
 import { type NewNotification, addNotifications } from './notify.js';
 import { authorsOf } from './routes/api.js';
@@ -8,14 +8,17 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
  * Writes one reminder for each shared draft whose turn has waited `afterHours`, at most one a
- * day per player. Answers the new notification ids, for delivery.
+ * day per player. Answers the new notification ids, for delivery. With several processes on one
+ * database, the one holding the lease sweeps (`leaseMs`: how long it holds it); the others skip.
  */
 export async function sweepReminders(
   db: Kysely<Database>,
   now: number,
   afterHours: number,
+  lease: { holder: string; leaseMs: number } = { holder: 'one', leaseMs: 0 },
 ): Promise<number[]> {
   return writeTransaction(db, async (trx) => {
+    if (!(await claimLease(trx, 'reminders', lease.holder, now, lease.leaseMs))) return [];
     const waiting = await trx
       .selectFrom('books')
       .selectAll()

@@ -216,4 +216,29 @@ const bookSearch: MigrationStep = {
   },
 };
 
-export const migrationSteps: MigrationStep[] = [initial, coauthorIndexes, bookSearch];
+// Work shared by several server processes: who holds a lease (the reminder sweep on SQLite; on
+// PostgreSQL an advisory lock does this), and the development push messages that every process
+// relays to its own listeners (SQLite; PostgreSQL uses LISTEN/NOTIFY).
+const sharedWork: MigrationStep = {
+  name: '0004_shared_work',
+  statements(db, dialect) {
+    return [
+      db.schema
+        .createTable('leases')
+        .addColumn('name', 'varchar(64)', (c) => c.primaryKey())
+        .addColumn('holder', 'varchar(64)', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull()),
+      db.schema
+        .createTable('dev_push_events')
+        .addColumn('id', dialect === 'postgres' ? 'serial' : 'integer', (c) =>
+          dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+        )
+        .addColumn('origin', 'varchar(64)', (c) => c.notNull())
+        .addColumn('push_token', 'varchar(4096)', (c) => c.notNull())
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull()),
+    ];
+  },
+};
+
+export const migrationSteps: MigrationStep[] = [initial, coauthorIndexes, bookSearch, sharedWork];

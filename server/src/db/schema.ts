@@ -120,6 +120,25 @@ export interface DevTokensTable {
   expires_at: number;
 }
 
+/** Work that one process at a time may do, claimed until `expires_at`. */
+export interface LeasesTable {
+  name: string;
+  /** The process that holds it (a random id per process). */
+  holder: string;
+  expires_at: number;
+}
+
+/** Development push messages on their way to the processes that hold the listeners. */
+export interface DevPushEventsTable {
+  id: Generated<number>;
+  /** The process that sent it, which delivered it to its own listeners at once. */
+  origin: string;
+  push_token: string;
+  /** The message as JSON. */
+  message: string;
+  created_at: number;
+}
+
 export interface Database {
   players: PlayersTable;
   friendships: FriendshipsTable;
@@ -131,4 +150,6 @@ export interface Database {
   dev_accounts: DevAccountsTable;
   dev_friendships: DevFriendshipsTable;
   dev_tokens: DevTokensTable;
+  leases: LeasesTable;
+  dev_push_events: DevPushEventsTable;
 }
