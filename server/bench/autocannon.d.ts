@@ -19,6 +19,7 @@ declare module 'autocannon' {
     method?: string;
     headers?: Record<string, string>;
     body?: string;
+    overallRate?: number;
     requests?: { setupRequest?: (req: RawRequest, context: object) => RawRequest }[];
   }
   interface Result {

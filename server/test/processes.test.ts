@@ -30,7 +30,7 @@ function startProcess(env: Record<string, string>): Promise<Server> {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const m = /listening at (http:\/\/\S+)/.exec(out);
+      const m = /listening at (http:\/\/[^\s"]+)/.exec(out);
       if (m) resolve({ base: m[1], child });
     });
     child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
