@@ -57,7 +57,7 @@ interface Loaded {
 // ---- data ----
 
 /** Bulk-loads players, friends, drafts and `books` published books straight into SQLite. */
-function loadSqlite(path: string, books: number): Loaded {
+export function loadSqlite(path: string, books: number): Loaded {
   const raw = new SQLite(path);
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = OFF');
@@ -165,7 +165,7 @@ function loadSqlite(path: string, books: number): Loaded {
 }
 
 /** The same data on PostgreSQL, loaded set-wise. */
-async function loadPostgres(url: string, books: number): Promise<Loaded> {
+export async function loadPostgres(url: string, books: number): Promise<Loaded> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   const now = Date.now();
@@ -216,7 +216,7 @@ async function loadPostgres(url: string, books: number): Promise<Loaded> {
        select 'p' || ((i * 7) % $1), case when i % 2 = 0 then 'p' || ((i * 7 + 1) % $1) end, null, null,
          1 + i % 6, 12, 1, 1, 'BOOK NUMBER ' || i, 1 + i % 9, 12 * (i % 6) + 1, 'b' || i,
          case when i % 50 = 0 then 1 else 0 end, i + 1, t, t, t, t
-       from (select i, $2::bigint - ($3 - i) * 60000 as t from generate_series(0, $3 - 1) i) s`,
+       from (select i, $2::bigint - ($3::bigint - i) * 60000 as t from generate_series(0, $3 - 1) i) s`,
       [PLAYERS, now, books],
     );
     for (const [page, word, offset] of [
@@ -237,8 +237,8 @@ async function loadPostgres(url: string, books: number): Promise<Loaded> {
     );
     await q(
       `insert into book_search (publish_seq, book_id, doc)
-       select b.publish_seq, b.id, to_tsvector('simple', quillora_fold(b.title || ' ' ||
-         (select string_agg(p.text, ' ' order by p.page) from pages p where p.book_id = b.id)))
+       select b.publish_seq, b.id, quillora_words(b.title || ' ' ||
+         (select string_agg(p.text, ' ' order by p.page) from pages p where p.book_id = b.id))
        from books b where b.published = 1`,
     );
     await q('commit');
@@ -562,7 +562,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exitCode = 1;
-});
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  main().catch((err) => {
+    console.error(err);
+    process.exitCode = 1;
+  });
+}

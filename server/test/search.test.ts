@@ -34,7 +34,7 @@ describe('library search', () => {
     ids.cafe = (await publishSolo(s.app, ana, 'Café Noir')).id;
     ids.dragon = (await publishSolo(s.app, ana, "The Dragon's Egg")).id;
     // Found through the text of its first page.
-    const bridge = await startStory(s.app, ana, [], 'Über die Brücke, 1999.');
+    const bridge = await startStory(s.app, ana, [], 'Über die Brücke, 1999, extraordinarily.');
     for (let i = 2; i <= 4; i++) await writeNext(s.app, ana, bridge, 1);
     await post(s.app, 'publish-book', {
       token: ana.token,
@@ -62,6 +62,11 @@ describe('library search', () => {
       ['dragon%', ["THE DRAGON'S EGG"]],
       ['bruck', ['PLAIN']], // a page's text
       ['uber 199', ['PLAIN']],
+      // Long words: the starts of up to eight letters are indexed, longer ones matched as prefixes.
+      ['extraord', ['PLAIN']],
+      ['extraordinar', ['PLAIN']],
+      ['extraordinarily', ['PLAIN']],
+      ['extraordinarilyy', []],
       ['story', ['CAFÉ NOIR', 'PLAIN', "THE DRAGON'S EGG"]], // "Page 2 of the story."
       ['!!!', []],
     ];

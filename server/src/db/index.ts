@@ -11,7 +11,7 @@ import {
   sql,
 } from 'kysely';
 import pg from 'pg';
-import { type DialectName, migrationSteps } from './migrations.js';
+import { type DialectName, PREFIX_LETTERS, migrationSteps } from './migrations.js';
 import type { Database } from './schema.js';
 
 export type { Database } from './schema.js';
@@ -277,9 +277,12 @@ export function searchedBooks(
   const words = searchWords(search);
   if (words.length === 0) return sql<number | null>`(select cast(null as bigint) where 1 = 0)`;
   if (dialectOf(db) === 'postgres') {
-    const query = words.map((w) => `${w}:*`).join(' & ');
+    // Words hold letters and digits only, so quoting them is enough to make them lexemes.
+    const query = words
+      .map((w) => ([...w].length > PREFIX_LETTERS ? `'${w}':*` : `'${w}'`))
+      .join(' & ');
     return sql<number | null>`(select s.publish_seq from book_search s
-      where s.doc @@ to_tsquery('simple', ${query})
+      where s.doc @@ ${query}::tsquery
       ${before === null ? sql`` : sql`and s.publish_seq < ${before}`}
       order by s.publish_seq desc limit ${limit})`;
   }

@@ -150,13 +150,16 @@ const sqliteBookText = (bookId: string) => `
   from books b
   where b.id = ${bookId} and b.published = 1 and b.deleted_at is null and b.publish_seq is not null;`;
 
+/** Word starts up to this many letters are indexed as such; longer ones are matched as prefixes. */
+export const PREFIX_LETTERS = 8;
+
 const bookSearch: MigrationStep = {
   name: '0003_book_search',
   statements(_db, dialect) {
     if (dialect === 'sqlite')
       return [
         raw(`create virtual table book_search using fts5(title, body,
-          tokenize = "unicode61 remove_diacritics 2 categories 'L* N* Co M*'", prefix = '2 3')`),
+          tokenize = "unicode61 remove_diacritics 2 categories 'L* N* Co M*'", prefix = '${Array.from({ length: PREFIX_LETTERS }, (_, i) => i + 1).join(' ')}')`),
         raw(`create trigger book_search_book_insert after insert on books when new.published = 1
           begin ${sqliteBookText('new.id')} end`),
         raw(`create trigger book_search_book_update
@@ -184,16 +187,26 @@ const bookSearch: MigrationStep = {
         doc tsvector not null)`),
       raw(`create index book_search_book on book_search (book_id)`),
       raw(`create index book_search_doc on book_search using gin (doc)`),
+      // Room in the statistics for many distinct words, so that the planner tells a rare word (read
+      // through the word index) from a common one (walk the list and keep what matches).
+      raw(`alter table book_search alter column doc set statistics 10000`),
       // Lower case without combining accents, the same folding the server applies to a search.
       raw(`create function quillora_fold(t text) returns text language sql immutable parallel safe as
         $$ select regexp_replace(normalize(lower(t), nfd),
           '[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]+', '', 'g') $$`),
+      // Each word and its first one to eight letters, so that a search for a word start is an exact
+      // match that the planner can weigh (a prefix match of a common word would read all its books).
+      raw(`create function quillora_words(t text) returns tsvector language sql immutable parallel safe as
+        $$ select array_to_tsvector(coalesce(array_agg(distinct left(w, n)), '{}'))
+          from unnest(tsvector_to_array(to_tsvector('simple', quillora_fold(t)))) w,
+            generate_series(1, length(w)) n
+          where n <= ${PREFIX_LETTERS} or n = length(w) $$`),
       raw(`create function book_search_refresh(bid integer) returns void language plpgsql as $$
         begin
           delete from book_search where book_id = bid;
           insert into book_search (publish_seq, book_id, doc)
-          select b.publish_seq, b.id, to_tsvector('simple', quillora_fold(coalesce(b.title, '') || ' ' ||
-            coalesce((select string_agg(p.text, ' ' order by p.page) from pages p where p.book_id = b.id), '')))
+          select b.publish_seq, b.id, quillora_words(coalesce(b.title, '') || ' ' ||
+            coalesce((select string_agg(p.text, ' ' order by p.page) from pages p where p.book_id = b.id), ''))
           from books b
           where b.id = bid and b.published = 1 and b.deleted_at is null and b.publish_seq is not null;
         end $$`),
@@ -237,6 +250,11 @@ const sharedWork: MigrationStep = {
         .addColumn('push_token', 'varchar(4096)', (c) => c.notNull())
         .addColumn('message', 'text', (c) => c.notNull())
         .addColumn('created_at', 'bigint', (c) => c.notNull()),
+      // The favourites list walks a player's favourites newest first.
+      db.schema
+        .createIndex('favourites_player_order')
+        .on('favourites')
+        .columns(['player_id', 'id']),
     ];
   },
 };

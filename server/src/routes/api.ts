@@ -32,7 +32,7 @@ export interface ApiContext {
 }
 
 type Book = Omit<BooksTable, 'id'> & { id: number };
-type Player = Database['players'];
+type Player = Pick<Database['players'], 'id' | 'blocked' | 'language'>;
 
 const AUTHOR_COLUMNS = ['starter_id', 'coauthor1_id', 'coauthor2_id', 'coauthor3_id'] as const;
 const LIBRARY_TYPES = ['mine', 'friends', 'favorited', 'global', 'featured'] as const;
@@ -48,7 +48,7 @@ export function authorsOf(
   );
 }
 
-function authorFields(book: Book) {
+function authorFields(book: Pick<Book, (typeof AUTHOR_COLUMNS)[number]>) {
   return {
     author_fb_id: book.starter_id,
     coauthor1_fb_id: book.coauthor1_id ?? '',
@@ -75,7 +75,11 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   /** The signed-in, registered, unblocked player of this token. */
   async function player(tokenValue: string): Promise<Player> {
     const id = await verify(tokenValue);
-    const row = await db.selectFrom('players').selectAll().where('id', '=', id).executeTakeFirst();
+    const row = await db
+      .selectFrom('players')
+      .select(['id', 'blocked', 'language'])
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!row) return refuse(403, 'not_registered');
     if (row.blocked) refuse(400, 'blocked');
     return row;
@@ -334,7 +338,16 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   app.post('/api/drafts', { schema: body({ token }, ['token']) }, async (req) => {
     const me = await player((req.body as { token: string }).token);
     const books = await draftsQuery(me.id)
-      .selectAll()
+      .select([
+        'id',
+        'category',
+        'starter_id',
+        'coauthor1_id',
+        'coauthor2_id',
+        'coauthor3_id',
+        'cur_page',
+        'cur_round',
+      ])
       .orderBy('updated_at', 'desc')
       .limit(DRAFTS_LIMIT)
       .execute();
@@ -814,11 +827,18 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       const from = toCursor(b.from_time);
       const size = config.pageSize;
 
-      let q = db
+      const withFavourite = db
         .selectFrom('books as b')
         .leftJoin('favourites as mf', (j) =>
           j.onRef('mf.book_id', '=', 'b.id').on('mf.player_id', '=', me.id),
-        )
+        );
+      // A player's favourites are few: that list starts from them instead of from every book.
+      const favouritesOnly = db
+        .selectFrom('books as b')
+        .innerJoin('favourites as mf', (j) =>
+          j.onRef('mf.book_id', '=', 'b.id').on('mf.player_id', '=', me.id),
+        ) as unknown as typeof withFavourite;
+      let q = (b.type === 'favorited' ? favouritesOnly : withFavourite)
         .where('b.deleted_at', 'is', null)
         .select([
           'b.id',
@@ -833,8 +853,6 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
           'b.coauthor1_id',
           'b.coauthor2_id',
           'b.coauthor3_id',
-          'b.published_at',
-          'b.created_at',
           'mf.id as fav_id',
         ]);
 
