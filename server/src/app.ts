@@ -144,9 +144,12 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
       timer.unref();
     }
   });
+  // Open event streams would keep the server from closing: end them first.
+  app.addHook('preClose', async () => {
+    devPush?.close();
+  });
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer);
-    devPush?.close();
     await relay?.close();
     push.close?.();
     if (!deps.db) await db.destroy();

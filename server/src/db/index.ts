@@ -160,8 +160,8 @@ async function migratePostgres(db: Kysely<Database>): Promise<void> {
 
 // ---- transactions ----
 
-// serialization_failure, deadlock_detected, and unique_violation: under SERIALIZABLE a key taken
-// by a concurrent transaction is a race lost, which a rerun sees as the committed row.
+// serialization_failure, deadlock_detected, and unique_violation: a key taken by a concurrent
+// transaction is a race lost, and a rerun sees the winner's row as a lone writer would.
 const RETRY_CODES = new Set(['40001', '40P01', '23505']);
 const MAX_ATTEMPTS = 10;
 
@@ -172,8 +172,9 @@ function retryable(error: unknown): boolean {
 /**
  * Runs `fn` in one write transaction that behaves as if writers ran one after the other. On SQLite
  * it begins IMMEDIATE, so that writers (also from other processes on the same file) queue at the
- * start instead of failing at commit. On PostgreSQL it runs SERIALIZABLE and is run again when it
- * loses a race, so `fn` must keep its effects inside the transaction (or reset them on entry).
+ * start instead of failing at commit. On PostgreSQL writers of the same book or player queue on its
+ * row (`lockedForWrite`, `lockPlayer`), and a transaction that loses a race on a key is run
+ * again, so `fn` must keep its effects inside the transaction (or reset them on entry).
  */
 export async function writeTransaction<T>(
   db: Kysely<Database>,
@@ -182,7 +183,7 @@ export async function writeTransaction<T>(
   if (dialectOf(db) === 'postgres') {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await db.transaction().setIsolationLevel('serializable').execute(fn);
+        return await db.transaction().execute(fn);
       } catch (error) {
         if (attempt >= MAX_ATTEMPTS || !retryable(error)) throw error;
         await sleep(Math.random() * 5 * attempt);
@@ -200,6 +201,21 @@ export async function writeTransaction<T>(
       throw error;
     }
   });
+}
+
+/**
+ * A read of the row a write transaction is about to change: on PostgreSQL it locks the row, so
+ * that a second writer waits and then reads what the first one wrote. SQLite's writers already
+ * take turns.
+ */
+export function lockedForWrite<Q extends { forUpdate(): Q }>(trx: Kysely<Database>, query: Q): Q {
+  return trx.isTransaction && dialectOf(trx) === 'postgres' ? query.forUpdate() : query;
+}
+
+/** Makes a second write transaction for the same player wait for this one (PostgreSQL). */
+export async function lockPlayer(trx: Kysely<Database>, playerId: string): Promise<void> {
+  if (!trx.isTransaction || dialectOf(trx) !== 'postgres') return;
+  await trx.selectFrom('players').select('id').where('id', '=', playerId).forUpdate().execute();
 }
 
 /**

@@ -2,7 +2,13 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import type { ServerConfig } from '../config.js';
-import { nextPublishSeq, searchedBooks, writeTransaction } from '../db/index.js';
+import {
+  lockPlayer,
+  lockedForWrite,
+  nextPublishSeq,
+  searchedBooks,
+  writeTransaction,
+} from '../db/index.js';
 import type { BooksTable, Database } from '../db/schema.js';
 import { type IdentityProvider, IdentityUnavailable } from '../identity.js';
 import {
@@ -86,12 +92,10 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   }
 
   async function liveBook(q: Kysely<Database>, id: number): Promise<Book | undefined> {
-    return q
-      .selectFrom('books')
-      .selectAll()
-      .where('id', '=', id)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
+    return lockedForWrite(
+      q,
+      q.selectFrom('books').selectAll().where('id', '=', id).where('deleted_at', 'is', null),
+    ).executeTakeFirst();
   }
 
   async function pagesOf(q: Kysely<Database>, bookId: number) {
@@ -550,6 +554,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
         if ('error' in checked) return refuse(400, checked.error);
 
         const [c1, c2, c3] = [coauthors[0] ?? null, coauthors[1] ?? null, coauthors[2] ?? null];
+        await lockPlayer(trx, me.id); // the same first page sent twice at once is one story
         const retry = await trx
           .selectFrom('books as b')
           .innerJoin('pages as p', (j) => j.onRef('p.book_id', '=', 'b.id').on('p.page', '=', 1))
