@@ -112,6 +112,10 @@ function RockingPicture({ decoration }: { decoration: Decoration }) {
         duration: ms,
         easing: Easing.inOut(Easing.sin),
         useNativeDriver: USE_NATIVE_DRIVER,
+        // Endless decoration: counted as an interaction (the default without the native
+        // driver, as in the browser), it would hold back every list's deferred rendering
+        // and paging for as long as Home is mounted, which is the whole run.
+        isInteraction: false,
       });
     // First finish the swing from the phase, then rock evenly for good.
     const first = half(1, decoration.duration * (1 - decoration.phase));
