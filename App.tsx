@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { platform } from './app/platform';
+import { AppErrorBoundary } from './app/shell/AppErrorBoundary';
 import { Navigator } from './app/shell/Navigator';
 
 export default function App() {
@@ -14,7 +15,9 @@ export default function App() {
 
   return (
     <GestureHandlerRootView style={styles.root}>
-      <Navigator />
+      <AppErrorBoundary>
+        <Navigator />
+      </AppErrorBoundary>
     </GestureHandlerRootView>
   );
 }
