@@ -107,7 +107,11 @@ if (dirs.length === 0) {
   const result = spawnSync(
     process.execPath,
     [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', built],
-    { cwd: root, stdio: 'ignore', env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' } },
+    {
+      cwd: root,
+      stdio: 'ignore',
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    },
   );
   if (result.status !== 0) throw new Error('web export failed');
   dirs = [built];
@@ -123,7 +127,8 @@ try {
   // One warm-up load each, then the builds take turns.
   for (const { port } of servers) await timeToHome(browser, port);
   for (let i = 0; i < runs; i += 1) {
-    for (let d = 0; d < dirs.length; d += 1) times[d].push(await timeToHome(browser, servers[d].port));
+    for (let d = 0; d < dirs.length; d += 1)
+      times[d].push(await timeToHome(browser, servers[d].port));
   }
   console.log(`time to Home, ${runs} loads each, CPU ${slowdown}x slower`);
   console.log('median    min       max       build');
