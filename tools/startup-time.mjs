@@ -69,16 +69,23 @@ async function timeToHome(browser, port) {
   const page = await context.newPage();
   await page.addInitScript((s) => {
     window.localStorage.setItem('quillora.devFacebookSession', JSON.stringify(s));
-    // Notes the moment Home's play button is first in the page.
-    new MutationObserver((_, observer) => {
-      if (document.body?.textContent?.includes('Play!')) {
-        window.__homeAt = performance.now();
-        observer.disconnect();
-      }
-    }).observe(document, { childList: true, subtree: true, characterData: true });
+    // Notes the first frame in which Home's play button shows (screens beneath
+    // the top one stay in the page, hidden).
+    const look = () => {
+      const shown = [...document.querySelectorAll('[dir="auto"]')].some(
+        (el) =>
+          el.textContent === 'Play!' &&
+          el.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+      );
+      if (shown) window.__homeAt = performance.now();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
   }, session);
   await page.route('**/dev/graph/me?**', (route) =>
-    route.fulfill({ json: { id: '1001', name: 'Ada Lovelace', friends: { data: [] } } }),
+    route.fulfill({
+      json: { id: '1001', name: 'Ada Lovelace', email: 'ada@example.test', friends: { data: [] } },
+    }),
   );
   await page.route('**/api/**', (route) => {
     const name = new URL(route.request().url()).pathname.replace(/^\/api\//, '');
