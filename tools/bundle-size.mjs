@@ -3,7 +3,6 @@
 // folder and bundled from this repo's node_modules), then prints the size of
 // each one's JavaScript, raw and gzipped, and the ratio between them.
 //   --keep   leave the temp folder in place (its path is printed)
-import { spawnSync } from 'node:child_process';
 import {
   mkdirSync,
   mkdtempSync,
@@ -14,14 +13,13 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const root = resolve(import.meta.dirname, '..');
+import { expo, root } from './expo.mjs';
+
 const keep = process.argv.includes('--keep');
 const work = mkdtempSync(join(tmpdir(), 'quillora-bundle-'));
-const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
-const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
 
 // The baseline: two screens in React Navigation's stack, as in the stack's
 // own getting-started guide, and nothing else.
@@ -78,17 +76,11 @@ export default function App() {
 `,
 };
 
-function exportWeb(projectRoot, outDir) {
+async function exportWeb(projectRoot, outDir) {
   const started = Date.now();
-  const result = spawnSync(
-    process.execPath,
-    [expoCli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    { cwd: projectRoot, env, encoding: 'utf8' },
-  );
-  if (result.status !== 0) {
-    process.stderr.write(result.stdout + result.stderr);
-    throw new Error(`web export in ${projectRoot} failed`);
-  }
+  await expo(['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    cwd: projectRoot,
+  });
   return Date.now() - started;
 }
 
@@ -113,8 +105,8 @@ try {
   // Expo's CLI looks for its packages beside the project.
   symlinkSync(join(root, 'node_modules'), join(bareRoot, 'node_modules'), 'dir');
 
-  const appMs = exportWeb(root, join(work, 'app-dist'));
-  const bareMs = exportWeb(bareRoot, join(work, 'bare-dist'));
+  const appMs = await exportWeb(root, join(work, 'app-dist'));
+  const bareMs = await exportWeb(bareRoot, join(work, 'bare-dist'));
   const app = jsSizes(join(work, 'app-dist'));
   const bare = jsSizes(join(work, 'bare-dist'));
 

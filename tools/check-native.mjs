@@ -5,7 +5,6 @@
 // app for Android, so every .native file and the libraries only the phone
 // uses are compiled on each run; and it checks that the web bundle keeps
 // those out.
-import { spawn } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -17,35 +16,17 @@ import {
 } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { join, relative } from 'node:path';
 
-const root = resolve(import.meta.dirname, '..');
+import { expo, root } from './expo.mjs';
+
 const require = createRequire(join(root, 'package.json'));
 const { AndroidConfig } = require('expo/config-plugins');
-const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
 const work = mkdtempSync(join(tmpdir(), 'quillora-native-'));
 const failures = [];
 
 function check(ok, message) {
   if (!ok) failures.push(message);
-}
-
-function expo(args, cwd, settings = {}) {
-  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
-  // Each build sees only the settings it is given.
-  for (const name of Object.keys(env)) if (name.startsWith('QUILLORA_')) delete env[name];
-  Object.assign(env, settings);
-  return new Promise((done, fail) => {
-    const child = spawn(process.execPath, [expoCli, ...args], { cwd, env });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', fail);
-    child.on('close', (code) => {
-      if (code === 0) done(output);
-      else fail(new Error(`expo ${args.join(' ')} failed in ${cwd}:\n${output}`));
-    });
-  });
 }
 
 // Folders the Android project is not made from.
@@ -58,7 +39,7 @@ async function prebuild(name, settings) {
     filter: (path) => !NOT_COPIED.has(relative(root, path).split('/')[0]),
   });
   symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
-  await expo(['prebuild', '--platform', 'android', '--no-install'], copy, settings);
+  await expo(['prebuild', '--platform', 'android', '--no-install'], { cwd: copy, settings });
   return join(copy, 'android', 'app', 'src', 'main');
 }
 
@@ -245,10 +226,15 @@ try {
     prebuild('http-plain', { QUILLORA_SERVER_DOMAIN: 'http://10.0.2.2:8080/' }),
     ...['android', 'web'].map(async (platform) => {
       const out = join(work, `${platform}-export`);
-      await expo(
-        ['export', '--platform', platform, '--output-dir', out, '--source-maps', '--no-minify'],
-        root,
-      );
+      await expo([
+        'export',
+        '--platform',
+        platform,
+        '--output-dir',
+        out,
+        '--source-maps',
+        '--no-minify',
+      ]);
       return out;
     }),
   ]);

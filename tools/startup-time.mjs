@@ -13,7 +13,8 @@ import { extname, join, normalize, resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-const root = resolve(import.meta.dirname, '..');
+import { expo } from './expo.mjs';
+
 const runs = Number(process.env.STARTUP_RUNS ?? 15);
 const slowdown = Number(process.env.STARTUP_CPU_SLOWDOWN ?? 4);
 
@@ -111,16 +112,7 @@ let dirs = process.argv.slice(2).map((d) => resolve(d));
 let built = null;
 if (dirs.length === 0) {
   built = mkdtempSync(join(tmpdir(), 'quillora-startup-'));
-  const result = spawnSync(
-    process.execPath,
-    [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', built],
-    {
-      cwd: root,
-      stdio: 'ignore',
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    },
-  );
-  if (result.status !== 0) throw new Error('web export failed');
+  await expo(['export', '--platform', 'web', '--output-dir', built]);
   dirs = [built];
 }
 
