@@ -129,7 +129,7 @@ try {
     for (let d = 0; d < dirs.length; d += 1)
       times[d].push(await timeToHome(browser, servers[d].port));
   }
-  console.log(`time to Home, ${runs} loads each, CPU ${slowdown}x slower`);
+  console.log(`time to Home, ${runs} loads each, CPU throttled ${slowdown}x`);
   console.log('median    min       max       build');
   dirs.forEach((dir, d) => {
     const cols = [median(times[d]), Math.min(...times[d]), Math.max(...times[d])];
