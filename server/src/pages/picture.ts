@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { Resvg } from '@resvg/resvg-js';
+import { Resvg, renderAsync } from '@resvg/resvg-js';
 import { bookColor } from './catalog.js';
 import type { PublicBook } from './types.js';
 
@@ -317,15 +317,21 @@ function authorLine(book: PublicBook): string {
   return `${names.slice(0, -1).join(', ')} & ${names[names.length - 1]}`;
 }
 
-function render(svg: string): Buffer {
-  return new Resvg(svg, { font: FONT, fitTo: { mode: 'original' } }).render().asPng();
+/** Drawn off the main thread, so other requests go on meanwhile. */
+async function render(svg: string): Promise<Buffer> {
+  const image = await renderAsync(svg, { font: FONT, fitTo: { mode: 'original' } });
+  return image.asPng();
 }
 
 export const PREVIEW_WIDTH = 1200;
 export const PREVIEW_HEIGHT = 630;
 
 /** The link-preview picture: the closed book with its art beside the title and the authors. */
-export function renderPreviewPicture(book: PublicBook, assetsDir: string): Buffer {
+export function renderPreviewPicture(book: PublicBook, assetsDir: string): Promise<Buffer> {
+  return render(previewSvg(book, assetsDir));
+}
+
+export function previewSvg(book: PublicBook, assetsDir: string): string {
   const W = PREVIEW_WIDTH;
   const H = PREVIEW_HEIGHT;
   const c = bookColor(Number(book.color));
@@ -366,9 +372,7 @@ ${image(asset(assetsDir, `icons/book-${Number(book.icon)}.png`), faceCx - art / 
 <g transform="translate(0 ${r(top)})">${title.svg}</g>
 <g transform="translate(0 ${r(top + title.height + gap)})" opacity="0.92">${authors.svg}</g>
 ${logo ? image(logo, W - 60 - 160, H - 30 - 55, 160, 55) : `<text x="${W - 60}" y="${H - 40}" text-anchor="end" font-family="${FAMILY}" font-weight="800" font-size="34" fill="#fff">Quillora</text>`}`;
-  return render(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">${body}</svg>`,
-  );
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">${body}</svg>`;
 }
 
 function bookColorId(book: PublicBook): number {
@@ -380,7 +384,7 @@ export const COVER_WIDTH = 600;
 export const COVER_HEIGHT = 900;
 
 /** The e-book's cover: the book's face in its colour, its art in a white circle, its title. */
-export function renderCoverPicture(book: PublicBook, assetsDir: string): Buffer {
+export function renderCoverPicture(book: PublicBook, assetsDir: string): Promise<Buffer> {
   const W = COVER_WIDTH;
   const H = COVER_HEIGHT;
   const c = bookColor(Number(book.color));
