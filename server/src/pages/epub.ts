@@ -128,7 +128,7 @@ export function buildEpub(book: PublicBook, opts: EpubOptions): Readable {
     body: xhtml(
       lang,
       t.cover,
-      `<section class="cover" style="background-color:${color.color1};border-left:12px solid ${color.color2}" aria-label="${xmlText(t.coverOf(title))}">
+      `<section class="cover" aria-label="${xmlText(t.coverOf(title))}">
 ${img(coverArt, 'art')}
 <h1 dir="auto">${xmlText(title)}</h1>
 </section>`,
