@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { GestureRoot } from './app/components/GestureRoot';
 import { platform } from './app/platform';
 import { AppErrorBoundary } from './app/shell/AppErrorBoundary';
 import { Navigator } from './app/shell/Navigator';
@@ -14,11 +14,11 @@ export default function App() {
   if (closed) return null;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <AppErrorBoundary>
         <Navigator />
       </AppErrorBoundary>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
