@@ -13,8 +13,7 @@ import {
   Text,
   TextInput,
   View,
-  type NativeSyntheticEvent,
-  type TextInputContentSizeChangeEventData,
+  type LayoutChangeEvent,
 } from 'react-native';
 
 import { categoryById, diceIcon } from '../catalogs';
@@ -30,7 +29,9 @@ import { navigate } from '../shell/navigation';
 import type { RootStackParamList } from '../shell/routes';
 import { writePage } from './bookwritepage/api';
 import {
+  FIELD_PADDING,
   LEFT_SLOT,
+  LINE_HEIGHT,
   MAX_CHARACTERS,
   MAX_LINES,
   RIGHT_SLOT,
@@ -41,7 +42,6 @@ import {
   diceRandom,
   drawElements,
   elementPool,
-  linesOfHeight,
   nextRound,
   slotIcons,
   finishSwap,
@@ -51,6 +51,13 @@ import {
   takeSwapGuard,
   type DiceAngles,
 } from './bookwritepage/dice';
+import {
+  linesLeft,
+  linesOfTextHeight,
+  measuredPage,
+  mirrorText,
+  type PageLines,
+} from './bookwritepage/pageLines';
 
 const BACK_ICON = require('../assets/img/game-button-back.png');
 const BOOK_ICON = require('../assets/img/bookwritepage-book.png');
@@ -81,6 +88,9 @@ export default function BookWritePage({ navigation, route }: Props) {
   const [step3Text, setStep3Text] = useState('');
   const [step3TextLeft, setStep3TextLeft] = useState<number | string>(MAX_CHARACTERS);
   const [step3Lines, setStep3Lines] = useState(MAX_LINES);
+  // Bumped on every change so that the hidden copy is measured afresh even
+  // when its height stays the same.
+  const [mirrorKey, setMirrorKey] = useState(0);
 
   const [step1ButtonRollDicesOpacity] = useState(() => new Animated.Value(1));
   const [step1BgOverOpacity] = useState(() => new Animated.Value(0));
@@ -95,8 +105,8 @@ export default function BookWritePage({ navigation, route }: Props) {
     rolling: false,
     saving: false,
     text: '',
-    previousText: '',
-    lastText: null as string | null,
+    // The last text measured to fit nine lines: what a refused change goes back to.
+    step3LastText: { text: '', lines: 0 } as PageLines,
     dice: [0, 0] as [number, number],
     angles: null as DiceAngles | null,
   });
@@ -207,29 +217,32 @@ export default function BookWritePage({ navigation, route }: Props) {
   function onChangeText(text: string) {
     // The field's own limit, kept here too for inputs that skip it.
     if (text.length > MAX_CHARACTERS) return;
-    live.current.previousText = live.current.text;
     live.current.text = text;
     setStep3Text(text);
     setStep3TextLeft(charactersLeft(text));
-    if (text === '') setStep3Lines(MAX_LINES);
+    setMirrorKey((key) => key + 1);
+    if (text === '') {
+      live.current.step3LastText = { text: '', lines: 0 };
+      setStep3Lines(MAX_LINES);
+    }
   }
 
-  function onContentSizeChange(event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) {
-    const lines = linesOfHeight(event.nativeEvent.contentSize.height);
-    if (lines >= MAX_LINES) {
-      later(() => {
-        if (lines === MAX_LINES) {
-          live.current.lastText = live.current.text;
-        } else {
-          // Nothing filled nine lines yet (a paste): the text before the change.
-          const kept = live.current.lastText ?? live.current.previousText;
-          live.current.text = kept;
-          setStep3Text(kept);
-          setStep3TextLeft(MAX_CHARACTERS - kept.length);
-        }
-      }, 0);
+  /** The hidden copy of `text` has been laid out: count its lines and keep or refuse it. */
+  function onMirrorLayout(text: string, event: LayoutChangeEvent) {
+    // A later change is on its way to be measured.
+    if (text !== live.current.text) return;
+    const kept = measuredPage(
+      live.current.step3LastText,
+      text,
+      linesOfTextHeight(event.nativeEvent.layout.height),
+    );
+    live.current.step3LastText = kept;
+    setStep3Lines(linesLeft(kept.lines));
+    if (kept.text !== text) {
+      live.current.text = kept.text;
+      setStep3Text(kept.text);
+      setStep3TextLeft(MAX_CHARACTERS - kept.text.length);
     }
-    setStep3Lines(MAX_LINES - Math.min(lines, MAX_LINES));
   }
 
   function _step3Back() {
@@ -492,12 +505,21 @@ export default function BookWritePage({ navigation, route }: Props) {
           />
         </View>
         <View style={styles.paper}>
+          <View style={styles.mirrorBox} pointerEvents="none" aria-hidden>
+            <Text
+              key={mirrorKey}
+              style={[styles.inputText, styles.mirror]}
+              onLayout={(event) => onMirrorLayout(step3Text, event)}
+              testID="bookwritepage-mirror"
+            >
+              {mirrorText(step3Text)}
+            </Text>
+          </View>
           <TextInput
             ref={input}
-            style={styles.input}
+            style={[styles.inputText, styles.input]}
             value={step3Text}
             onChangeText={onChangeText}
-            onContentSizeChange={onContentSizeChange}
             multiline
             numberOfLines={MAX_LINES}
             maxLength={MAX_CHARACTERS}
@@ -699,15 +721,29 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     overflow: 'hidden',
   },
+  // The field and its hidden copy must set text alike, or the count is off.
+  inputText: {
+    fontSize: 18,
+    lineHeight: LINE_HEIGHT,
+    fontWeight: 'normal',
+    letterSpacing: 0,
+  },
   input: {
-    height: MAX_LINES * 22 + 25.5,
+    height: MAX_LINES * LINE_HEIGHT + FIELD_PADDING,
     paddingHorizontal: 16,
     paddingTop: 12,
-    paddingBottom: 13.5,
-    fontSize: 18,
-    lineHeight: 22,
+    paddingBottom: FIELD_PADDING - 12,
     color: colors.darkGrey,
   },
+  mirrorBox: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    paddingHorizontal: 16,
+    opacity: 0,
+  },
+  mirror: { color: colors.darkGrey },
   focusArea: { height: 120 },
   step4Content: { flexGrow: 1, justifyContent: 'center', paddingTop: 24, paddingBottom: 16 },
   reviewText: {
