@@ -52,11 +52,13 @@ import {
   type DiceAngles,
 } from './bookwritepage/dice';
 import {
+  emptyDraft,
   linesLeft,
   linesOfTextHeight,
-  measuredPage,
   mirrorText,
-  type PageLines,
+  pageChanged,
+  pageMeasured,
+  type PageDraft,
 } from './bookwritepage/pageLines';
 
 const BACK_ICON = require('../assets/img/game-button-back.png');
@@ -105,8 +107,8 @@ export default function BookWritePage({ navigation, route }: Props) {
     rolling: false,
     saving: false,
     text: '',
-    // The last text measured to fit nine lines: what a refused change goes back to.
-    step3LastText: { text: '', lines: 0 } as PageLines,
+    // The last text measured to fit nine lines, and the changes since then.
+    step3LastText: emptyDraft as PageDraft,
     dice: [0, 0] as [number, number],
     angles: null as DiceAngles | null,
   });
@@ -218,31 +220,30 @@ export default function BookWritePage({ navigation, route }: Props) {
     // The field's own limit, kept here too for inputs that skip it.
     if (text.length > MAX_CHARACTERS) return;
     live.current.text = text;
+    live.current.step3LastText = pageChanged(live.current.step3LastText, text);
     setStep3Text(text);
     setStep3TextLeft(charactersLeft(text));
     setMirrorKey((key) => key + 1);
-    if (text === '') {
-      live.current.step3LastText = { text: '', lines: 0 };
-      setStep3Lines(MAX_LINES);
-    }
+    if (text === '') setStep3Lines(MAX_LINES);
   }
 
   /** The hidden copy of `text` has been laid out: count its lines and keep or refuse it. */
   function onMirrorLayout(text: string, event: LayoutChangeEvent) {
     // A later change is on its way to be measured.
     if (text !== live.current.text) return;
-    const kept = measuredPage(
+    const result = pageMeasured(
       live.current.step3LastText,
       text,
       linesOfTextHeight(event.nativeEvent.layout.height),
     );
-    live.current.step3LastText = kept;
-    setStep3Lines(linesLeft(kept.lines));
-    if (kept.text !== text) {
-      live.current.text = kept.text;
-      setStep3Text(kept.text);
-      setStep3TextLeft(MAX_CHARACTERS - kept.text.length);
+    live.current.step3LastText = result.draft;
+    setStep3Lines(linesLeft(result.draft.lastFit.lines));
+    if (result.text !== text) {
+      live.current.text = result.text;
+      setStep3Text(result.text);
+      setStep3TextLeft(MAX_CHARACTERS - result.text.length);
     }
+    if (result.measure) setMirrorKey((key) => key + 1);
   }
 
   function _step3Back() {

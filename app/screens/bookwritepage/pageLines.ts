@@ -25,14 +25,50 @@ export type PageLines = {
 };
 
 /**
- * The rule for one measured change: a text of at most nine lines is kept and
- * becomes the one to fall back on; one that needs a tenth is refused and the
- * field goes back to the last text that fitted.
+ * What the field knows: the last text measured to fit nine lines, and the
+ * texts typed since then, oldest first, whose measurement has not come back.
+ * Measuring takes a frame or more, so a quick typist is several changes ahead.
  */
-export function measuredPage(lastFit: PageLines, text: string, lines: number): PageLines {
-  if (text === '') return { text, lines: 0 };
-  if (lines <= MAX_LINES) return { text, lines };
-  return lastFit;
+export type PageDraft = { lastFit: PageLines; pending: readonly string[] };
+
+export const emptyDraft: PageDraft = { lastFit: { text: '', lines: 0 }, pending: [] };
+
+/** The player changed the text: it waits for its measurement. */
+export function pageChanged(draft: PageDraft, text: string): PageDraft {
+  if (text === '') return emptyDraft;
+  return { lastFit: draft.lastFit, pending: [...draft.pending, text] };
+}
+
+export type Measured = {
+  draft: PageDraft;
+  /** The text the field must show now. */
+  text: string;
+  /** Whether that text still has to be measured. */
+  measure: boolean;
+};
+
+/**
+ * The newest text came back measured. A text of at most nine lines is kept
+ * and becomes the one to fall back on. One that needs a tenth line is
+ * refused: the field steps back to the text typed just before it, which is
+ * measured in turn, or to the last one known to fit.
+ */
+export function pageMeasured(draft: PageDraft, text: string, lines: number): Measured {
+  if (text === '') return { draft: emptyDraft, text, measure: false };
+  if (lines <= MAX_LINES) {
+    return { draft: { lastFit: { text, lines }, pending: [] }, text, measure: false };
+  }
+  const earlier = draft.pending.slice(0, -1);
+  // Steps back past the refused text and anything equal to it.
+  while (earlier.length > 0 && earlier[earlier.length - 1] === text) earlier.pop();
+  if (earlier.length > 0) {
+    return {
+      draft: { ...draft, pending: earlier },
+      text: earlier[earlier.length - 1],
+      measure: true,
+    };
+  }
+  return { draft: { ...draft, pending: [] }, text: draft.lastFit.text, measure: false };
 }
 
 /** Lines left for the counter. */

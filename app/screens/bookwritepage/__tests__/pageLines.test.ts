@@ -1,25 +1,92 @@
-import { linesLeft, linesOfTextHeight, measuredPage, mirrorText } from '../pageLines';
+import {
+  emptyDraft,
+  linesLeft,
+  linesOfTextHeight,
+  mirrorText,
+  pageChanged,
+  pageMeasured,
+  type PageDraft,
+} from '../pageLines';
+
+// A stand-in for the layout: lines of up to 20 characters, long ones wrap.
+const laidOut = (text: string) =>
+  text.split('\n').reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / 20)), 0);
 
 const nine = Array.from({ length: 9 }, (_, i) => `line ${i + 1}`).join('\n');
+const prefixes = (text: string, from = 1) =>
+  Array.from({ length: text.length - from + 1 }, (_, i) => text.slice(0, from + i));
+
+/**
+ * Plays changes on the field; each 'measure' lets the layout catch up with
+ * the typing, which it lags behind.
+ */
+function play(steps: (string | 'measure')[]) {
+  let draft: PageDraft = emptyDraft;
+  let shown = '';
+  let waiting = false;
+  const measure = () => {
+    const result = pageMeasured(draft, shown, laidOut(shown));
+    draft = result.draft;
+    shown = result.text;
+    waiting = result.measure;
+  };
+  for (const step of steps) {
+    if (step === 'measure') {
+      measure();
+      while (waiting) measure();
+    } else {
+      draft = pageChanged(draft, step);
+      shown = step;
+      waiting = true;
+    }
+  }
+  return { shown, lines: draft.lastFit.lines, waiting };
+}
+
+const measuredEach = (texts: string[]) => texts.flatMap((text) => [text, 'measure' as const]);
 
 describe('which text the field keeps', () => {
-  const before = { text: 'Once upon a time', lines: 1 };
   it.each([
-    ['one short line', 'Once upon a time there', 1, 'Once upon a time there', 1],
-    ['nine lines', nine, 9, nine, 9],
-    ['nine lines and Enter', `${nine}\n`, 10, before.text, 1],
-    ['a paragraph wrapping to ten', 'word '.repeat(50), 10, before.text, 1],
-    ['a paste of fifteen lines', 'x\n'.repeat(15), 15, before.text, 1],
-    ['everything erased', '', 0, '', 0],
-  ])('%s', (_name, text, lines, keptText, keptLines) => {
-    expect(measuredPage(before, text, lines)).toEqual({ text: keptText, lines: keptLines });
+    ['one short line', measuredEach(['Once upon a time']), 'Once upon a time', 1],
+    ['nine lines typed', measuredEach(prefixes(nine)), nine, 9],
+    ['nine lines and Enter', [...measuredEach(prefixes(nine)), `${nine}\n`, 'measure'], nine, 9],
+    [
+      'a paragraph wrapping onto a tenth line',
+      measuredEach(prefixes(`${'a'.repeat(20)}\n`.repeat(8) + 'b'.repeat(30))),
+      `${'a'.repeat(20)}\n`.repeat(8) + 'b'.repeat(20),
+      9,
+    ],
+    [
+      'a paste of fifteen lines',
+      ['short', 'measure', `short${'\nx'.repeat(15)}`, 'measure'],
+      'short',
+      1,
+    ],
+    [
+      'a paste while the typing is not measured yet',
+      ['sh', 'measure', 'sho', 'shor', 'short', `short${'\nx'.repeat(15)}`, 'measure'],
+      'short',
+      1,
+    ],
+    [
+      'quick typing past the ninth line',
+      [...prefixes(nine, 40), `${nine}\n`, `${nine}\nx`, 'measure'],
+      nine,
+      9,
+    ],
+    ['everything erased', ['some words', 'measure', '', 'measure'], '', 0],
+  ])('%s', (_name, steps, shown, lines) => {
+    expect(play(steps)).toEqual({ shown, lines, waiting: false });
   });
 
-  it('falls back to the nine-line text typed just before the tenth line', () => {
-    let kept = { text: '', lines: 0 };
-    kept = measuredPage(kept, nine, 9);
-    kept = measuredPage(kept, `${nine} and a word that wraps`, 10);
-    expect(kept).toEqual({ text: nine, lines: 9 });
+  it('keeps a refused text out of what it falls back to', () => {
+    const draft = pageChanged(pageChanged(emptyDraft, 'ok'), `ok${'\n'.repeat(12)}`);
+    const result = pageMeasured(draft, `ok${'\n'.repeat(12)}`, 13);
+    expect(result).toMatchObject({ text: 'ok', measure: true });
+    expect(pageMeasured(result.draft, 'ok', 1).draft).toEqual({
+      lastFit: { text: 'ok', lines: 1 },
+      pending: [],
+    });
   });
 });
 
