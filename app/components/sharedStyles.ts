@@ -18,6 +18,8 @@ export const colors = {
 export const HEADER_SLOT_WIDTH = 56;
 
 export const sharedStyles = StyleSheet.create({
+  // Text fields draw their focus on the card around them, not the browser's square.
+  fieldNoOutline: { outlineWidth: 0 },
   // Page header
   headerStyle: {
     height: 56,

@@ -395,7 +395,11 @@ export default class BookPublish extends Component<Props, State> {
             <TextInput
               ref={this.titleRef}
               testID="bookpublish-title-input"
-              style={styles.titleInput}
+              style={[
+                styles.titleInput,
+                sharedStyles.fieldNoOutline,
+                this.state.showCounterAndButton && styles.titleInputFocused,
+              ]}
               value={this.state.bookTitle}
               onChangeText={this._onChangeTitle}
               onFocus={this._scrollViewOnFocus}
@@ -622,8 +626,8 @@ export default class BookPublish extends Component<Props, State> {
             hitSlop={8}
           >
             <Image
-              source={require('../assets/img/game-button-home.png')}
-              style={styles.postedHomeIcon}
+              source={require('../assets/img/header-home-icon.png')}
+              style={sharedStyles.headerIcon}
             />
           </Pressable>,
         )}
@@ -737,7 +741,11 @@ const styles = StyleSheet.create({
     lineHeight: 20,
     fontWeight: 'bold',
     textAlign: 'center',
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: 'transparent',
   },
+  titleInputFocused: { borderColor: 'rgba(255,255,255,0.8)' },
   bottomArea: { alignItems: 'center', marginTop: 18 },
   counterBubble: {
     minWidth: 48,
@@ -840,7 +848,6 @@ const styles = StyleSheet.create({
     opacity: 0.85,
   },
   postedPage: { backgroundColor: colors.pageBackground },
-  postedHomeIcon: { width: 34, height: 34, resizeMode: 'contain' },
   postedTitle: {
     marginTop: 10,
     color: colors.white,

@@ -93,6 +93,7 @@ export default function BookWritePage({ navigation, route }: Props) {
   // Bumped on every change so that the hidden copy is measured afresh even
   // when its height stays the same.
   const [mirrorKey, setMirrorKey] = useState(0);
+  const [step3Focused, setStep3Focused] = useState(false);
 
   const [step1ButtonRollDicesOpacity] = useState(() => new Animated.Value(1));
   const [step1BgOverOpacity] = useState(() => new Animated.Value(0));
@@ -505,7 +506,13 @@ export default function BookWritePage({ navigation, route }: Props) {
             disabled={!(toNumber(step3TextLeft) < MAX_CHARACTERS)}
           />
         </View>
-        <View style={styles.paper}>
+        <View
+          style={[
+            styles.paper,
+            styles.writePaper,
+            step3Focused && { borderColor: category.color3 },
+          ]}
+        >
           <View style={styles.mirrorBox} pointerEvents="none" aria-hidden>
             <Text
               key={mirrorKey}
@@ -518,9 +525,11 @@ export default function BookWritePage({ navigation, route }: Props) {
           </View>
           <TextInput
             ref={input}
-            style={[styles.inputText, styles.input]}
+            style={[styles.inputText, styles.input, sharedStyles.fieldNoOutline]}
             value={step3Text}
             onChangeText={onChangeText}
+            onFocus={() => setStep3Focused(true)}
+            onBlur={() => setStep3Focused(false)}
             multiline
             numberOfLines={MAX_LINES}
             maxLength={MAX_CHARACTERS}
@@ -531,12 +540,12 @@ export default function BookWritePage({ navigation, route }: Props) {
             textAlignVertical="top"
             testID="bookwritepage-input"
           />
-          <Pressable
-            style={styles.focusArea}
-            onPress={() => input.current?.focus()}
-            testID="bookwritepage-focus"
-          />
         </View>
+        <Pressable
+          style={styles.focusArea}
+          onPress={() => input.current?.focus()}
+          testID="bookwritepage-focus"
+        />
       </View>
     );
   } else if (curStep === 4) {
@@ -745,7 +754,9 @@ const styles = StyleSheet.create({
     opacity: 0,
   },
   mirror: { color: colors.darkGrey },
-  focusArea: { height: 120 },
+  writePaper: { borderWidth: 2, borderColor: 'transparent' },
+  // The rest of the screen under the card: a touch there gives the field its focus.
+  focusArea: { flex: 1 },
   step4Content: { flexGrow: 1, justifyContent: 'center', paddingTop: 24, paddingBottom: 16 },
   reviewText: {
     padding: 16,
