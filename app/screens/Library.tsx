@@ -312,16 +312,14 @@ export default class Library extends Component<Props, State> implements LibraryS
         </View>
       );
     }
-    // A search still under way keeps its field; only an empty answer hides it.
-    if (list.data.length === 0 && !list.loading) return null;
+    // Results show under their search bar; an empty list, still loading or not, shows nothing.
+    if (list.data.length === 0) return null;
     return (
       <View style={styles.searchHeader} testID="library-list-header">
         {this.renderSearchBar()}
-        {list.data.length > 0 ? (
-          <Text style={styles.headerTitle} testID="library-results-title">
-            {`${t('library_6_title')} "${this.state.searchText}"`}
-          </Text>
-        ) : null}
+        <Text style={styles.headerTitle} testID="library-results-title">
+          {`${t('library_6_title')} "${this.state.searchText}"`}
+        </Text>
       </View>
     );
   }
