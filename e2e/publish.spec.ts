@@ -80,6 +80,7 @@ for (const [way, hasTouch, finish] of ways) {
     const page = await withDraft(browser, baseURL!, 390, hasTouch);
     const title = shown(page, 'bookpublish-title-input');
     await title.click();
+    expect(await title.evaluate((node) => getComputedStyle(node).outlineStyle)).toBe('none');
     await page.keyboard.type('Island of time');
     await expect(shown(page, 'bookpublish-counter')).toHaveText(String(35 - 14));
     await finish(page);

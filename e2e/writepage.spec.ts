@@ -45,6 +45,8 @@ async function toTheField(page: Page): Promise<Locator> {
   await shown(page, 'bookwritepage-write').click();
   const field = shown(page, 'bookwritepage-input');
   await expect(field).toBeFocused();
+  // The card shows the focus; the browser's square ring stays off.
+  expect(await field.evaluate((node) => getComputedStyle(node).outlineStyle)).toBe('none');
   return field;
 }
 
