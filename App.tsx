@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { GestureRoot } from './app/components/GestureRoot';
 import { platform } from './app/platform';
 import { Navigator } from './app/shell/Navigator';
 
@@ -13,9 +13,9 @@ export default function App() {
   if (closed) return null;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <Navigator />
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
