@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { installFocusStyle } from './app/components/focusStyle';
 import { platform } from './app/platform';
 import { Navigator } from './app/shell/Navigator';
 
@@ -18,5 +19,7 @@ export default function App() {
     </GestureHandlerRootView>
   );
 }
+
+installFocusStyle();
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

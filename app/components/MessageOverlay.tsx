@@ -12,9 +12,18 @@ type Props = {
   onClose: () => void;
   children?: ReactNode;
   testID?: string;
+  /** The dialog's name for screen readers, usually the box's title. */
+  accessibilityLabel?: string;
 };
 
-export function MessageOverlay({ visible, color, onClose, children, testID }: Props) {
+export function MessageOverlay({
+  visible,
+  color,
+  onClose,
+  children,
+  testID,
+  accessibilityLabel,
+}: Props) {
   useCloseOnBack(visible, onClose);
 
   return (
@@ -24,13 +33,19 @@ export function MessageOverlay({ visible, color, onClose, children, testID }: Pr
       animationType="fade"
       onRequestClose={onClose}
       statusBarTranslucent
+      accessibilityLabel={accessibilityLabel}
+      accessibilityViewIsModal
     >
       {visible ? (
         <View style={styles.layer} testID={testID ?? 'overlay'}>
           <Pressable
             style={[StyleSheet.absoluteFill, styles.backdrop, { backgroundColor: color }]}
             onPress={onClose}
-            accessibilityLabel="close"
+            // A touch target only: the box's own close button serves keyboards and screen readers.
+            focusable={false}
+            accessible={false}
+            importantForAccessibility="no"
+            aria-hidden
             testID="overlay-backdrop"
           />
           <View style={styles.content} pointerEvents="box-none">

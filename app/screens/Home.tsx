@@ -193,6 +193,11 @@ export default function Home() {
           style={styles.roundButton}
           onPress={() => navigate('Notifications')}
           accessibilityRole="button"
+          accessibilityLabel={
+            notifications > 0
+              ? `${t('notifications_title')}, ${notifications} ${t('a11y_unread')}`
+              : t('notifications_title')
+          }
           testID="home-notifications"
         >
           <Image
@@ -209,6 +214,7 @@ export default function Home() {
           style={styles.roundButton}
           onPress={() => navigate('Settings', { headerTitle: settingsTitle })}
           accessibilityRole="button"
+          accessibilityLabel={settingsTitle}
           testID="home-settings"
         >
           <Image

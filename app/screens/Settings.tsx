@@ -187,7 +187,9 @@ export default function Settings({ navigation }: Props) {
         <Text style={styles.panelTitle}>{texts.settings_1}</Text>
         <Pressable
           accessibilityRole="switch"
+          accessibilityLabel={`${texts.settings_1}: ${texts.settings_1_1}`}
           accessibilityState={{ checked: getLanguage() === 'pt' }}
+          aria-checked={getLanguage() === 'pt'}
           onPress={_animateButton1}
           style={styles.track}
           testID="settings-language-switch"
@@ -206,7 +208,9 @@ export default function Settings({ navigation }: Props) {
         <Text style={styles.panelTitle}>{texts.settings_2}</Text>
         <Pressable
           accessibilityRole="switch"
+          accessibilityLabel={texts.settings_2}
           accessibilityState={{ checked: AppState.appNotifPush === '1' }}
+          aria-checked={AppState.appNotifPush === '1'}
           onPress={_animateButton2}
           style={styles.track}
           testID="settings-push-switch"

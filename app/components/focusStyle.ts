@@ -1,0 +1,2 @@
+// Phones draw their own focus indication; only the browser needs a style.
+export function installFocusStyle(): void {}

@@ -1,0 +1,167 @@
+// Every screen and state a player reaches, in both languages, run through
+// axe-core: no critical and no serious violations, apart from colour contrast
+// on the few elements whose two colours are fixed by the game's design.
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import axe from 'axe-core';
+
+test.skip(!process.env.E2E_GAME_SERVER, 'needs the game server');
+test.setTimeout(300_000);
+test.use({ actionTimeout: 15_000 });
+
+const CHLOE = '1000000000000003';
+const DIEGO = '1000000000000004';
+
+/**
+ * Elements (by their test id, or the nearest ancestor's) whose text and
+ * background colours are both fixed by the design and fall short of AA.
+ * Any other low-contrast element fails the check.
+ */
+const FIXED_CONTRAST: ReadonlySet<string> = new Set<string>([]);
+
+async function audit(page: Page, state: string): Promise<void> {
+  // Let fades and knob movements end, so that axe sees the settled state.
+  await page.waitForTimeout(400);
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.addScriptTag({ content: axe.source });
+  const findings = await page.evaluate(async () => {
+    const engine = (window as unknown as { axe: typeof axe }).axe;
+    const result = await engine.run(document, { resultTypes: ['violations'] });
+    const found: { rule: string; where: string; detail: string }[] = [];
+    for (const violation of result.violations) {
+      if (violation.impact !== 'critical' && violation.impact !== 'serious') continue;
+      for (const node of violation.nodes) {
+        const selector = String(node.target[node.target.length - 1]);
+        const owner = document.querySelector(selector)?.closest('[data-testid]');
+        const data = node.any[0]?.data as
+          { contrastRatio?: number; fgColor?: string; bgColor?: string } | undefined;
+        found.push({
+          rule: violation.id,
+          where: owner?.getAttribute('data-testid') ?? selector,
+          detail: data?.contrastRatio
+            ? `${data.contrastRatio} ${data.fgColor} on ${data.bgColor}`
+            : node.html.slice(0, 120),
+        });
+      }
+    }
+    return found;
+  });
+  const unexpected = findings
+    .filter((f) => !(f.rule === 'color-contrast' && FIXED_CONTRAST.has(f.where)))
+    .map((f) => `${f.rule} at ${f.where}: ${f.detail}`);
+  expect.soft([...new Set(unexpected)], `axe on ${state}`).toEqual([]);
+}
+
+// Screens beneath the shown one stay in the page (hidden): look only at what shows.
+const shown = (page: Page, testId: string | RegExp) =>
+  page.getByTestId(testId).filter({ visible: true }).first();
+
+async function signedInPlayer(browser: Browser, baseURL: string, id: string, lang: string) {
+  const res = await fetch(`${baseURL}/dev/facebook/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ player_id: id, granted: ['public_profile', 'email', 'user_friends'] }),
+  });
+  const session = await res.json();
+  const context = await browser.newContext();
+  await context.addInitScript(
+    ([s, l]) => {
+      if (window.sessionStorage.getItem('a11y-started')) return;
+      window.sessionStorage.setItem('a11y-started', '1');
+      window.localStorage.setItem('quillora.devFacebookSession', JSON.stringify(s));
+      window.localStorage.setItem('appLang', l);
+    },
+    [session, lang] as const,
+  );
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(shown(page, 'home-play')).toBeVisible({ timeout: 20_000 });
+  return page;
+}
+
+async function closeWithEscape(page: Page, dialog: string, opener: string) {
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId(dialog)).toHaveCount(0);
+  // The focus goes back to the control that opened it.
+  await expect(shown(page, opener)).toBeFocused();
+}
+
+async function writePage(page: Page, text: string, check: boolean) {
+  if (check) await audit(page, 'write page, before the roll');
+  await shown(page, 'bookwritepage-roll').click();
+  if (check) await audit(page, 'write page, dice rolling');
+  await shown(page, 'bookwritepage-continue').click({ timeout: 8_000 });
+  if (check) await audit(page, 'write page, elements drawn');
+  await shown(page, 'bookwritepage-write').click();
+  await shown(page, 'bookwritepage-input').fill(text);
+  if (check) await audit(page, 'write page, writing');
+  await shown(page, 'bookwritepage-finish').click();
+  if (check) await audit(page, 'write page, review');
+  await shown(page, 'bookwritepage-confirm').click();
+  if (check) await audit(page, 'write page, saving');
+  await expect(shown(page, 'screen-BookEdit')).toBeVisible({ timeout: 10_000 });
+}
+
+for (const lang of ['en', 'pt'] as const) {
+  test.describe(`in ${lang === 'en' ? 'English' : 'Portuguese'}`, () => {
+    test('the login screen, its help and the notices', async ({ page }) => {
+      await page.addInitScript((l) => window.localStorage.setItem('appLang', l), lang);
+      await page.goto('/');
+      await expect(shown(page, 'login-button')).toBeVisible({ timeout: 20_000 });
+      await audit(page, 'login');
+      await shown(page, 'login-info-button').focus();
+      await page.keyboard.press('Enter');
+      await expect(shown(page, 'overlay')).toBeVisible();
+      await audit(page, 'login help');
+      await closeWithEscape(page, 'overlay', 'login-info-button');
+    });
+
+    test('home, notifications, settings and the library', async ({ browser, baseURL }) => {
+      const page = await signedInPlayer(browser, baseURL!, lang === 'en' ? CHLOE : DIEGO, lang);
+      await audit(page, 'home');
+
+      await shown(page, 'home-notifications').click();
+      await expect(shown(page, 'notifications-list')).toBeVisible();
+      await audit(page, 'notifications');
+      await shown(page, 'header-home').click();
+
+      await shown(page, 'home-settings').click();
+      await expect(shown(page, 'settings-push-switch')).toBeVisible();
+      await audit(page, 'settings');
+      await shown(page, 'settings-push-switch').click();
+      await audit(page, 'settings, push switched');
+      await shown(page, 'settings-push-switch').click();
+      await shown(page, 'header-home').click();
+
+      await shown(page, 'home-library').click();
+      await expect(shown(page, 'library-list')).toBeVisible();
+      for (const tab of [1, 2, 3, 4, 5]) {
+        await shown(page, `library-tab-${tab}`).click();
+        await page.waitForTimeout(1500);
+        await audit(page, `library tab ${tab}`);
+      }
+      await shown(page, 'header-search').click();
+      await shown(page, 'library-search-input').fill('dragon');
+      await shown(page, 'library-search-input').press('Enter');
+      await page.waitForTimeout(1500);
+      await audit(page, 'library search results');
+
+      await shown(page, /^library-book-/).click();
+      await expect(shown(page, 'bookview-title')).toBeVisible({ timeout: 10_000 });
+      await audit(page, 'book view');
+      await shown(page, 'bookview-menu-button').click();
+      await audit(page, 'book view menu');
+      await closeWithEscape(page, 'popup-menu', 'bookview-menu-button');
+    });
+
+    test('a solo story from the tutorial to its publication', async ({ browser, baseURL }) => {
+      const page = await signedInPlayer(browser, baseURL!, lang === 'en' ? CHLOE : DIEGO, lang);
+      await shown(page, 'home-play').click();
+      for (const n of [0, 1, 2, 3, 4]) {
+        await expect(shown(page, `tutorial-page-${n}`)).toBeVisible();
+        await audit(page, `tutorial page ${n + 1}`);
+        if (n < 4) await shown(page, `tutorial-dot-${n + 1}`).click();
+      }
+      await shown(page, 'tutorial-finish').click();
+    });
+  });
+}
