@@ -78,11 +78,11 @@ async function signedInPlayer(browser: Browser, baseURL: string, id: string, lan
   return page;
 }
 
-async function closeWithEscape(page: Page, dialog: string, opener: string) {
+async function closeWithEscape(page: Page, dialog: string, opener?: string) {
   await page.keyboard.press('Escape');
   await expect(page.getByTestId(dialog)).toHaveCount(0);
   // The focus goes back to the control that opened it.
-  await expect(shown(page, opener)).toBeFocused();
+  if (opener) await expect(shown(page, opener)).toBeFocused();
 }
 
 async function writePage(page: Page, text: string, check: boolean) {
@@ -113,6 +113,38 @@ for (const lang of ['en', 'pt'] as const) {
       await expect(shown(page, 'overlay')).toBeVisible();
       await audit(page, 'login help');
       await closeWithEscape(page, 'overlay', 'login-info-button');
+    });
+
+    test('the notices that stop the app', async ({ page }) => {
+      await page.addInitScript((l) => {
+        window.localStorage.setItem('appLang', l);
+        window.localStorage.setItem(
+          'quillora.devFacebookSession',
+          JSON.stringify({
+            userID: '1001',
+            accessToken: 'e2e-token',
+            grantedPermissions: ['public_profile', 'email', 'user_friends'],
+          }),
+        );
+      }, lang);
+      await page.route('**/dev/graph/me?**', (route) =>
+        route.fulfill({
+          json: { id: '1001', name: 'Ada', email: 'ada@example.test', friends: { data: [] } },
+        }),
+      );
+      let status: object | null = null;
+      await page.route('**/api/**', (route) =>
+        status && route.request().url().endsWith('check-server-status')
+          ? route.fulfill({ json: status })
+          : route.abort('connectionrefused'),
+      );
+      await page.goto('/');
+      await expect(shown(page, 'notice-button')).toBeVisible({ timeout: 20_000 });
+      await audit(page, 'server unavailable');
+      status = { status: 200, results: { app_version: '9.5' } };
+      await page.reload();
+      await expect(shown(page, 'screen-AppUpdateVersion')).toBeVisible({ timeout: 20_000 });
+      await audit(page, 'update required');
     });
 
     test('home, notifications, settings and the library', async ({ browser, baseURL }) => {
@@ -148,20 +180,100 @@ for (const lang of ['en', 'pt'] as const) {
       await shown(page, /^library-book-/).click();
       await expect(shown(page, 'bookview-title')).toBeVisible({ timeout: 10_000 });
       await audit(page, 'book view');
+      await shown(page, 'bookview-favorite').click();
+      await expect(shown(page, 'bookview-favorite')).toHaveAttribute('aria-checked', 'true');
+      await shown(page, 'bookview-favorite').click();
       await shown(page, 'bookview-menu-button').click();
       await audit(page, 'book view menu');
       await closeWithEscape(page, 'popup-menu', 'bookview-menu-button');
+      await shown(page, 'bookview-menu-button').click();
+      await shown(page, 'bookview-menu-report').click();
+      await audit(page, 'report acknowledgement');
+      await closeWithEscape(page, 'bookview-reported');
     });
 
     test('a solo story from the tutorial to its publication', async ({ browser, baseURL }) => {
       const page = await signedInPlayer(browser, baseURL!, lang === 'en' ? CHLOE : DIEGO, lang);
+      await page.evaluate(() => window.localStorage.setItem('appWatchedTutorial', '1'));
       await shown(page, 'home-play').click();
       for (const n of [0, 1, 2, 3, 4]) {
-        await expect(shown(page, `tutorial-page-${n}`)).toBeVisible();
+        await expect(shown(page, `tutorial-page-${n}`)).toBeInViewport();
         await audit(page, `tutorial page ${n + 1}`);
-        if (n < 4) await shown(page, `tutorial-dot-${n + 1}`).click();
+        if (n < 4) {
+          // Keyboard: Space on a dot turns the page.
+          await shown(page, `tutorial-dot-${n + 1}`).focus();
+          await page.keyboard.press('Space');
+        }
       }
       await shown(page, 'tutorial-finish').click();
+
+      if (await shown(page, 'play-new').isVisible()) {
+        await audit(page, 'play');
+        await shown(page, 'play-help').click();
+        await audit(page, 'play help');
+        await closeWithEscape(page, 'play-help-overlay', 'play-help');
+        await shown(page, 'play-new').click();
+      }
+      await expect(shown(page, 'newgame-solo')).toBeVisible();
+      await audit(page, 'new game, mode');
+      await shown(page, 'newgame-help').click();
+      await audit(page, 'new game help');
+      await closeWithEscape(page, 'newgame-help-overlay', 'newgame-help');
+      await shown(page, 'newgame-friends').click();
+      await audit(page, 'new game, friends');
+      await shown(page, /^friend-row-/).click();
+      await audit(page, 'new game, a friend chosen');
+      await shown(page, 'newgame-back').click();
+      await shown(page, 'newgame-solo').click();
+      await audit(page, 'new game, category');
+      await shown(page, 'newgame-choose-all').click();
+      await audit(page, 'new game, confirmation');
+      await shown(page, 'newgame-start').click();
+
+      const texts = [
+        'A robot and a dragon met at the old castle.',
+        'They shared a map of a desert island.',
+        'On the island a ghost kept an hourglass.',
+        'The sand ran out, and they all went home for cake.',
+      ];
+      for (const [index, text] of texts.entries()) {
+        if (index > 0) await shown(page, 'bookedit-continue').click();
+        await writePage(page, text, index === 1);
+        if (index === 0) {
+          await audit(page, 'draft book');
+          await shown(page, 'bookedit-help').click();
+          await audit(page, 'draft book help');
+          await closeWithEscape(page, 'bookedit-help-overlay', 'bookedit-help');
+        }
+      }
+      await shown(page, 'bookedit-menu-button').click();
+      await audit(page, 'draft book menu');
+      await shown(page, 'bookedit-menu-publish').click();
+      await expect(shown(page, 'screen-BookPublish')).toBeVisible();
+      await audit(page, 'publish, title');
+      await shown(page, 'bookpublish-title-input').fill('Island of Time');
+      await shown(page, 'bookpublish-title-finish').click();
+      await shown(page, 'bookpublish-top-2').click();
+      await audit(page, 'publish, colours');
+      await shown(page, 'bookpublish-color-3').click();
+      await shown(page, 'bookpublish-color-finish').click();
+      await shown(page, 'bookpublish-top-3').click();
+      await audit(page, 'publish, arts');
+      await shown(page, 'bookpublish-art-tile-1').click();
+      await audit(page, 'publish, an art chosen');
+      await shown(page, 'bookpublish-art-finish').click();
+      await audit(page, 'publish, ready');
+      await shown(page, 'bookpublish-publish').click();
+      await expect(shown(page, 'bookpublish-view')).toBeVisible({ timeout: 10_000 });
+      await audit(page, 'publish, posted');
+      await shown(page, 'bookpublish-view').click();
+      await expect(shown(page, 'bookview-title')).toBeVisible({ timeout: 10_000 });
+      await audit(page, "the starter's book");
+      await shown(page, 'bookview-menu-button').click();
+      await shown(page, 'bookview-menu-delete').click();
+      await audit(page, 'delete confirmation');
+      await shown(page, 'messagebox-confirm').click();
+      await audit(page, 'book deleted');
     });
   });
 }

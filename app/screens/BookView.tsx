@@ -242,7 +242,10 @@ export default class BookView extends Component<Props, State> {
         <Pressable
           accessibilityRole="checkbox"
           accessibilityLabel={t('book_view_menu_button2_1')}
-          accessibilityState={{ selected: this.state.favorited === 1, checked: this.state.favorited === 1 }}
+          accessibilityState={{
+            selected: this.state.favorited === 1,
+            checked: this.state.favorited === 1,
+          }}
           aria-checked={this.state.favorited === 1}
           hitSlop={6}
           onPress={this._favoriteStory}

@@ -2,15 +2,7 @@
 // app's notifications from the tray and makes Home recount the unread ones.
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Component } from 'react';
-import {
-  FlatList,
-  Image,
-  ImageBackground,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { EmptyListNotice } from '../components/EmptyListNotice';
 import { colors } from '../components/sharedStyles';

@@ -213,5 +213,4 @@ export const en = {
   a11y_element: 'Element',
 };
 
-
 export type TextKey = keyof typeof en;

@@ -215,4 +215,3 @@ export const pt: Record<TextKey, string> = {
   a11y_swap: 'Trocar os elementos',
   a11y_element: 'Elemento',
 };
-
