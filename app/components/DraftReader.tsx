@@ -47,7 +47,6 @@ export function DraftReader({
       animationType="slide"
       onRequestClose={onCloseButton}
       accessibilityLabel={title}
-      accessibilityViewIsModal
     >
       {visible ? (
         <ScrollView

@@ -4,6 +4,7 @@
 import { type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { t } from '../shell/TextCatalog';
 import { useCloseOnBack } from './useCloseOnBack';
 
 type Props = {
@@ -34,18 +35,16 @@ export function MessageOverlay({
       onRequestClose={onClose}
       statusBarTranslucent
       accessibilityLabel={accessibilityLabel}
-      accessibilityViewIsModal
     >
       {visible ? (
         <View style={styles.layer} testID={testID ?? 'overlay'}>
           <Pressable
             style={[StyleSheet.absoluteFill, styles.backdrop, { backgroundColor: color }]}
             onPress={onClose}
-            // A touch target only: the box's own close button serves keyboards and screen readers.
+            // Out of the Tab order: the keyboard closes with Escape or the box's own button.
             focusable={false}
-            accessible={false}
-            importantForAccessibility="no"
-            aria-hidden
+            accessibilityRole="button"
+            accessibilityLabel={t('a11y_close')}
             testID="overlay-backdrop"
           />
           <View style={styles.content} pointerEvents="box-none">

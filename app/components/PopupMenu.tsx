@@ -25,18 +25,16 @@ export function PopupMenu({ visible, items, onClose }: Props) {
       onRequestClose={onClose}
       statusBarTranslucent
       accessibilityLabel={t('a11y_menu')}
-      accessibilityViewIsModal
     >
       {visible ? (
         <View style={styles.layer} testID="popup-menu">
           <Pressable
             style={[StyleSheet.absoluteFill, styles.backdrop]}
             onPress={onClose}
-            // Escape and the back button close the menu for keyboards and screen readers.
+            // Out of the Tab order: the keyboard closes with Escape or the box's own button.
             focusable={false}
-            accessible={false}
-            importantForAccessibility="no"
-            aria-hidden
+            accessibilityRole="button"
+            accessibilityLabel={t('a11y_close')}
             testID="popup-menu-backdrop"
           />
           <View accessibilityRole="menu" style={styles.card}>

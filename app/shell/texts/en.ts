@@ -210,7 +210,7 @@ export const en = {
   a11y_loading: 'Loading',
   a11y_list_end: 'End of the list',
   a11y_swap: 'Swap the elements',
-  a11y_element: 'Element',
+  a11y_element: 'element',
 };
 
 export type TextKey = keyof typeof en;

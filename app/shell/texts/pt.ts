@@ -213,5 +213,5 @@ export const pt: Record<TextKey, string> = {
   a11y_loading: 'Carregando',
   a11y_list_end: 'Fim da lista',
   a11y_swap: 'Trocar os elementos',
-  a11y_element: 'Elemento',
+  a11y_element: 'elemento',
 };
