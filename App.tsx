@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { installFocusStyle } from './app/components/focusStyle';
+import { installKeyboardAids } from './app/components/keyboard';
 import { platform } from './app/platform';
 import { Navigator } from './app/shell/Navigator';
 
@@ -20,6 +20,6 @@ export default function App() {
   );
 }
 
-installFocusStyle();
+installKeyboardAids();
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

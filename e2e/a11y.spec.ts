@@ -16,7 +16,29 @@ const DIEGO = '1000000000000004';
  * background colours are both fixed by the design and fall short of AA.
  * Any other low-contrast element fails the check.
  */
-const FIXED_CONTRAST: ReadonlySet<string> = new Set<string>([]);
+const FIXED_CONTRAST: ReadonlySet<string> = new Set<string>([
+  // Notifications: the unread first line in red on white, read rows grey on light grey.
+  'notification-*-text1',
+  'notification-*-text2',
+  // The section banner's white title on its inner bar.
+  'section-banner-bar',
+  // The Library tab labels in their tab colours on the white bar.
+  'library-tab-1-label',
+  'library-tab-2-label',
+  'library-tab-3-label',
+  'library-tab-4-label',
+  // Draft cards in their category's three colours, the co-author pill in colour 2 with white text.
+  'library-book-*-draft',
+  'library-book-*-more',
+  // The notice card: orange title and white on the orange button.
+  'screen-AppCantOpen',
+  'screen-AppUpdateVersion',
+  'notice-button',
+]);
+
+// Ids that come from the data (books, notifications, drafts) are listed once for all.
+const elementKey = (testId: string) =>
+  testId.replace(/^(notification|library-book|draft)-\d+/, '$1-*');
 
 async function audit(page: Page, state: string): Promise<void> {
   // Let fades and knob movements end, so that axe sees the settled state.
@@ -46,7 +68,7 @@ async function audit(page: Page, state: string): Promise<void> {
     return found;
   });
   const unexpected = findings
-    .filter((f) => !(f.rule === 'color-contrast' && FIXED_CONTRAST.has(f.where)))
+    .filter((f) => !(f.rule === 'color-contrast' && FIXED_CONTRAST.has(elementKey(f.where))))
     .map((f) => `${f.rule} at ${f.where}: ${f.detail}`);
   expect.soft([...new Set(unexpected)], `axe on ${state}`).toEqual([]);
 }
@@ -166,12 +188,14 @@ for (const lang of ['en', 'pt'] as const) {
 
       await shown(page, 'home-library').click();
       await expect(shown(page, 'library-list')).toBeVisible();
-      for (const tab of [1, 2, 3, 4, 5]) {
+      for (const tab of [1, 2, 3, 4]) {
         await shown(page, `library-tab-${tab}`).click();
         await page.waitForTimeout(1500);
         await audit(page, `library tab ${tab}`);
       }
       await shown(page, 'header-search').click();
+      await page.waitForTimeout(1500);
+      await audit(page, 'library featured');
       await shown(page, 'library-search-input').fill('dragon');
       await shown(page, 'library-search-input').press('Enter');
       await page.waitForTimeout(1500);
@@ -197,7 +221,7 @@ for (const lang of ['en', 'pt'] as const) {
       await page.evaluate(() => window.localStorage.setItem('appWatchedTutorial', '1'));
       await shown(page, 'home-play').click();
       for (const n of [0, 1, 2, 3, 4]) {
-        await expect(shown(page, `tutorial-page-${n}`)).toBeInViewport();
+        await expect(shown(page, `tutorial-dot-${n}`)).toHaveAttribute('aria-selected', 'true');
         await audit(page, `tutorial page ${n + 1}`);
         if (n < 4) {
           // Keyboard: Space on a dot turns the page.

@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
   closeIcon: { width: 18, height: 18, resizeMode: 'contain' },
   header: {
     minHeight: 18,
-    color: colors.grey,
+    color: colors.darkGrey,
     fontSize: 13,
     textAlign: 'center',
     textTransform: 'uppercase',

@@ -302,7 +302,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 40,
     borderRadius: 42,
     alignItems: 'center',
-    backgroundColor: colors.orange,
+    // A deeper orange than the badge's, so that the white label reads well.
+    backgroundColor: '#d0761f',
     borderBottomWidth: 5,
     borderBottomColor: '#d8731a',
   },

@@ -240,11 +240,12 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 28,
     borderRadius: 26,
-    backgroundColor: colors.orange,
+    // Deep enough an orange for the large white label.
+    backgroundColor: '#d0761f',
     borderBottomWidth: 4,
     borderBottomColor: '#d8731a',
   },
-  finishText: { color: colors.white, fontSize: 18, fontWeight: 'bold', letterSpacing: 1 },
+  finishText: { color: colors.white, fontSize: 19, fontWeight: 'bold', letterSpacing: 1 },
   pressed: { opacity: 0.85, transform: [{ scale: 0.98 }] },
   dots: {
     flexDirection: 'row',

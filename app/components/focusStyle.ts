@@ -1,2 +1,0 @@
-// Phones draw their own focus indication; only the browser needs a style.
-export function installFocusStyle(): void {}
