@@ -233,9 +233,13 @@ for (const lang of ['en', 'pt'] as const) {
 
       if (await shown(page, 'play-new').isVisible()) {
         await audit(page, 'play');
+        await shown(page, 'play-continue').click();
+        await page.waitForTimeout(1500);
+        await audit(page, 'play, the drafts');
         await shown(page, 'play-help').click();
         await audit(page, 'play help');
         await closeWithEscape(page, 'play-help-overlay', 'play-help');
+        await shown(page, 'play-back').click();
         await shown(page, 'play-new').click();
       }
       await expect(shown(page, 'newgame-solo')).toBeVisible();

@@ -343,7 +343,7 @@ export default class BookEdit extends Component<Props, State> {
     const { color1, image3, image4 } = this.category;
     return (
       <View style={styles.body}>
-        <ScrollView contentContainerStyle={styles.content} testID="bookedit-draft">
+        <ScrollView contentContainerStyle={styles.content} focusable testID="bookedit-draft">
           <Text style={styles.smallTitle}>{t('newgame_3_title')}</Text>
           <Text style={styles.categoryName} testID="bookedit-category">
             {categoryName(this.category, AppState.appLang)}

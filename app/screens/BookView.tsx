@@ -269,7 +269,8 @@ export default class BookView extends Component<Props, State> {
     const { color1, image3, image4 } = this.bookColor;
     const { authors, date, pages, title } = this.state;
     return (
-      <ScrollView contentContainerStyle={styles.content} testID="bookview-book">
+      // Focusable, so that a keyboard can scroll through the pages.
+      <ScrollView contentContainerStyle={styles.content} focusable testID="bookview-book">
         <Text style={styles.title} testID="bookview-title">
           {title ?? ''}
         </Text>
