@@ -153,7 +153,7 @@ const styles = StyleSheet.create({
     borderWidth: 3,
   },
   cancelButton: { backgroundColor: '#d3d3d3', borderColor: '#c2c2c2' },
-  cancelText: { color: colors.darkGrey, fontSize: 16, fontWeight: 'bold' },
+  cancelText: { color: '#4a4a4a', fontSize: 16, fontWeight: 'bold' },
   confirmText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
   textButton: { marginTop: 12, alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 24 },
   textButtonText: { fontSize: 16, fontWeight: 'bold' },
