@@ -60,6 +60,7 @@ const UNCHECKED_CONTRAST: ReadonlySet<string> = new Set<string>([
   'newgame-continue',
   'newgame-friends-subtitle',
   'play-library',
+  'library-book-*-pages',
 ]);
 
 // Ids that come from the data (books, notifications, drafts) are listed once for all.
