@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { GestureRoot } from './app/components/GestureRoot';
+import { installKeyboardAids } from './app/components/keyboard';
 import { platform } from './app/platform';
 import { AppErrorBoundary } from './app/shell/AppErrorBoundary';
 import { Navigator } from './app/shell/Navigator';
@@ -21,5 +22,7 @@ export default function App() {
     </GestureRoot>
   );
 }
+
+installKeyboardAids();
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

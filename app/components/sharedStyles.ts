@@ -115,7 +115,8 @@ export const sharedStyles = StyleSheet.create({
   },
   messageText: {
     marginBottom: 24,
-    color: colors.grey,
+    // Darker than the plain grey, for a readable body text.
+    color: colors.darkGrey,
     fontSize: 16,
     lineHeight: 22,
     textAlign: 'center',

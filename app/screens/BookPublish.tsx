@@ -395,6 +395,7 @@ export default class BookPublish extends Component<Props, State> {
             <TextInput
               ref={this.titleRef}
               testID="bookpublish-title-input"
+              accessibilityLabel={t('bookpublish_button1')}
               style={[
                 styles.titleInput,
                 sharedStyles.fieldNoOutline,
@@ -428,8 +429,10 @@ export default class BookPublish extends Component<Props, State> {
       <Pressable
         key={color}
         testID={`bookpublish-color-${color}`}
-        accessibilityRole="button"
-        accessibilityState={{ selected: chosen }}
+        accessibilityRole="radio"
+        accessibilityLabel={`${t('bookpublish_button2')} ${color}`}
+        accessibilityState={{ selected: chosen, checked: chosen }}
+        aria-checked={chosen}
         onPress={() => this._selectColor(color)}
         style={[styles.swatchRing, chosen && styles.swatchRingChosen]}
       >
@@ -443,7 +446,11 @@ export default class BookPublish extends Component<Props, State> {
   private _renderColorWindow(): ReactNode {
     return (
       <View testID="bookpublish-color-window">
-        <View style={styles.card}>
+        <View
+          style={styles.card}
+          accessibilityRole="radiogroup"
+          accessibilityLabel={t('bookpublish_text4')}
+        >
           <Text style={styles.cardTitle}>{t('bookpublish_text4')}</Text>
           {COLOR_ROWS.map((row) => (
             <View key={row[0]} style={styles.swatchRow}>
@@ -477,8 +484,10 @@ export default class BookPublish extends Component<Props, State> {
       <View key={position} style={styles.tileCell}>
         <Pressable
           testID={`bookpublish-art-tile-${position}`}
-          accessibilityRole="button"
-          accessibilityState={{ selected: chosen }}
+          accessibilityRole="radio"
+          accessibilityLabel={`${t('bookpublish_button3')} ${position}`}
+          accessibilityState={{ selected: chosen, checked: chosen }}
+          aria-checked={chosen}
           onPress={() => this._selectArt(position)}
           style={[
             styles.tile,
@@ -504,7 +513,12 @@ export default class BookPublish extends Component<Props, State> {
 
   private _renderArtWindow(): ReactNode {
     return (
-      <View testID="bookpublish-art-window" style={styles.card}>
+      <View
+        testID="bookpublish-art-window"
+        style={styles.card}
+        accessibilityRole="radiogroup"
+        accessibilityLabel={t('bookpublish_text6')}
+      >
         <Text style={styles.cardTitle}>{t('bookpublish_text6')}</Text>
         {rowsOfThree(this.state.bookArts).map((row, rowIndex) => (
           <View key={rowIndex} testID="bookpublish-art-row" style={styles.tileRow}>
@@ -519,7 +533,7 @@ export default class BookPublish extends Component<Props, State> {
     return (
       <View style={sharedStyles.headerStyle}>
         <View style={sharedStyles.headerLeft}>{left}</View>
-        <Text style={sharedStyles.headerTitle} numberOfLines={1}>
+        <Text accessibilityRole="header" style={sharedStyles.headerTitle} numberOfLines={1}>
           {title}
         </Text>
         <View style={sharedStyles.headerRight}>{right}</View>
@@ -536,6 +550,8 @@ export default class BookPublish extends Component<Props, State> {
           <Pressable
             testID="bookpublish-back"
             accessibilityRole="button"
+            accessibilityLabel={t('a11y_back')}
+            style={styles.headerButton}
             onPress={this._goBack}
             hitSlop={8}
           >
@@ -548,6 +564,8 @@ export default class BookPublish extends Component<Props, State> {
           <Pressable
             testID="bookpublish-home"
             accessibilityRole="button"
+            accessibilityLabel={t('a11y_home')}
+            style={styles.headerButton}
             onPress={this._goHome}
             hitSlop={8}
           >
@@ -604,7 +622,12 @@ export default class BookPublish extends Component<Props, State> {
             style={styles.publishingImage}
           />
           <Text style={styles.publishingText}>{t('bookpublish_text9')}</Text>
-          <ActivityIndicator testID="bookpublish-working" size="large" color={colors.white} />
+          <ActivityIndicator
+            testID="bookpublish-working"
+            size="large"
+            color={colors.white}
+            accessibilityLabel={t('bookpublish_text9').replace('\n', ' ')}
+          />
         </View>
         <Text style={styles.publishingWarning}>{t('bookwritepage_text4')}</Text>
       </View>
@@ -622,6 +645,8 @@ export default class BookPublish extends Component<Props, State> {
           <Pressable
             testID="bookpublish-posted-home"
             accessibilityRole="button"
+            accessibilityLabel={t('a11y_home')}
+            style={styles.headerButton}
             onPress={this._goHome}
             hitSlop={8}
           >
@@ -690,6 +715,7 @@ export default class BookPublish extends Component<Props, State> {
 }
 
 const styles = StyleSheet.create({
+  headerButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   root: { flex: 1, backgroundColor: colors.pageBackground },
   page: { flex: 1 },
   dim: { ...StyleSheet.absoluteFill, backgroundColor: '#141826', opacity: 0.9 },

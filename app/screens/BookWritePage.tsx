@@ -349,7 +349,14 @@ export default function BookWritePage({ navigation, route }: Props) {
 
   const bookControl =
     curPage > 1 ? (
-      <Pressable onPress={_openModalBook} testID="bookwritepage-book" hitSlop={8}>
+      <Pressable
+        onPress={_openModalBook}
+        testID="bookwritepage-book"
+        hitSlop={8}
+        accessibilityRole="button"
+        accessibilityLabel={t('play_text2')}
+        style={styles.iconButton}
+      >
         <Image source={BOOK_ICON} style={styles.headerIcon} />
       </Pressable>
     ) : null;
@@ -360,7 +367,8 @@ export default function BookWritePage({ navigation, route }: Props) {
         style={styles.headerSlot}
         onPress={() => navigation.goBack()}
         testID="bookwritepage-back"
-        accessibilityLabel="back"
+        accessibilityRole="button"
+        accessibilityLabel={t('a11y_back')}
       >
         <Image source={BACK_ICON} style={styles.headerIcon} />
       </Pressable>
@@ -384,7 +392,7 @@ export default function BookWritePage({ navigation, route }: Props) {
             source={diceIcon(diceNumber1)}
             style={[styles.element, { left: step2Dice1PosX }]}
             testID={`bookwritepage-element-${step2Dice1PosX === LEFT_SLOT ? 'left' : 'right'}`}
-            accessibilityLabel={`element ${diceNumber1}`}
+            accessibilityLabel={`${t('a11y_element')} ${diceNumber1}`}
           />
         ) : null}
         {diceNumber2 !== null ? (
@@ -392,7 +400,7 @@ export default function BookWritePage({ navigation, route }: Props) {
             source={diceIcon(diceNumber2)}
             style={[styles.element, { left: step2Dice2PosX }]}
             testID={`bookwritepage-element-${step2Dice2PosX === LEFT_SLOT ? 'left' : 'right'}`}
-            accessibilityLabel={`element ${diceNumber2}`}
+            accessibilityLabel={`${t('a11y_element')} ${diceNumber2}`}
           />
         ) : null}
       </Animated.View>
@@ -400,7 +408,8 @@ export default function BookWritePage({ navigation, route }: Props) {
         onPress={_step2Swap}
         style={[styles.swap, { backgroundColor: category.color3 }]}
         testID="bookwritepage-swap"
-        accessibilityLabel="swap"
+        accessibilityRole="button"
+        accessibilityLabel={t('a11y_swap')}
         hitSlop={6}
       >
         <Image source={SWAP_ICON} style={styles.swapIcon} />
@@ -425,6 +434,8 @@ export default function BookWritePage({ navigation, route }: Props) {
               <Pressable
                 onPress={_step1RollDices}
                 testID="bookwritepage-roll"
+                accessibilityRole="button"
+                accessibilityLabel={t('bookwritepage_button').replace('\n', ' ')}
                 style={[styles.rollRing, { backgroundColor: category.color3 }]}
               >
                 <View style={[styles.rollInside, { backgroundColor: category.color1 }]}>
@@ -541,10 +552,15 @@ export default function BookWritePage({ navigation, route }: Props) {
             testID="bookwritepage-input"
           />
         </View>
+        {/* A touch aid only: the field itself takes the keyboard focus. */}
         <Pressable
           style={styles.focusArea}
           onPress={() => input.current?.focus()}
           testID="bookwritepage-focus"
+          focusable={false}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
         />
       </View>
     );
@@ -553,12 +569,25 @@ export default function BookWritePage({ navigation, route }: Props) {
       <View style={styles.fill}>
         <ScrollView contentContainerStyle={styles.step4Content}>
           {elements}
-          <Pressable onPress={_step4Back} testID="bookwritepage-review-text" style={styles.paper}>
+          <Pressable
+            onPress={_step4Back}
+            testID="bookwritepage-review-text"
+            style={styles.paper}
+            accessibilityRole="button"
+            accessibilityHint={t('bookwritepage_button2')}
+          >
             <Text style={styles.reviewText}>{step3Text}</Text>
           </Pressable>
         </ScrollView>
         <View style={styles.step4Bottom}>
-          <Pressable onPress={_step4Back} testID="bookwritepage-review-back" hitSlop={8}>
+          <Pressable
+            onPress={_step4Back}
+            testID="bookwritepage-review-back"
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel={t('a11y_back')}
+            style={styles.iconButton}
+          >
             <Image source={BACK_ICON} style={styles.bottomIcon} />
           </Pressable>
           <PillButton
@@ -580,7 +609,11 @@ export default function BookWritePage({ navigation, route }: Props) {
         <View style={styles.savingMiddle}>
           <Image source={category.image2} style={styles.savingPicture} />
           <Text style={styles.savingText}>{t('bookwritepage_text2')}</Text>
-          <ActivityIndicator color={colors.white} size="large" />
+          <ActivityIndicator
+            color={colors.white}
+            size="large"
+            accessibilityLabel={t('bookwritepage_text2').replace('\n', ' ')}
+          />
         </View>
         <Text style={styles.savingBottom}>{t('bookwritepage_text4')}</Text>
       </View>
@@ -624,6 +657,7 @@ function PillButton({ label, onPress, testID, color, disabled = false }: PillPro
       onPress={disabled ? undefined : onPress}
       disabled={disabled}
       testID={testID}
+      accessibilityRole="button"
       accessibilityState={{ disabled }}
       style={[sharedStyles.pageButtonButton, disabled && styles.disabled]}
     >
@@ -638,6 +672,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   disabled: { opacity: 0.5 },
+  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   bold: { fontWeight: 'bold' },
   header: { height: 56, flexDirection: 'row', alignItems: 'center' },
   headerSlot: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },

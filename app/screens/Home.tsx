@@ -207,6 +207,11 @@ export default function Home() {
           style={styles.roundButton}
           onPress={() => navigate('Notifications')}
           accessibilityRole="button"
+          accessibilityLabel={
+            notifications > 0
+              ? `${t('notifications_title')}, ${notifications} ${t('a11y_unread')}`
+              : t('notifications_title')
+          }
           testID="home-notifications"
         >
           <Image
@@ -223,6 +228,7 @@ export default function Home() {
           style={styles.roundButton}
           onPress={() => navigate('Settings', { headerTitle: settingsTitle })}
           accessibilityRole="button"
+          accessibilityLabel={settingsTitle}
           testID="home-settings"
         >
           <Image
@@ -310,7 +316,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 40,
     borderRadius: 42,
     alignItems: 'center',
-    backgroundColor: colors.orange,
+    // A deeper orange than the badge's, so that the white label reads well.
+    backgroundColor: '#d0761f',
     borderBottomWidth: 5,
     borderBottomColor: '#d8731a',
   },

@@ -4,7 +4,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Component, type ReactElement } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   FlatList,
   Image,
@@ -16,6 +15,7 @@ import {
   View,
 } from 'react-native';
 
+import { ListEndNotice, LoadingIndicator } from '../components/a11y';
 import { EmptyListNotice } from '../components/EmptyListNotice';
 import { HeaderSearchButton } from '../components/PageHeader';
 import { SectionBanner } from '../components/SectionBanner';
@@ -352,10 +352,12 @@ export default class Library extends Component<Props, State> implements LibraryS
             ListFooterComponent={
               list.loading && !list.refreshing ? (
                 <View style={styles.loader} testID="library-loading">
-                  <ActivityIndicator color={colors.white} size="large" />
+                  <LoadingIndicator color={colors.white} />
                 </View>
               ) : (
-                <View style={styles.gap} />
+                <View style={styles.gap}>
+                  <ListEndNotice shown={!list.hasMore && list.data.length > 0} />
+                </View>
               )
             }
             ListHeaderComponent={this.renderListHeader(curTab, list)}
@@ -383,7 +385,7 @@ export default class Library extends Component<Props, State> implements LibraryS
           </View>
         </ImageBackground>
 
-        <View style={styles.bottomBar} testID="library-bottom-bar">
+        <View accessibilityRole="tablist" style={styles.bottomBar} testID="library-bottom-bar">
           <View style={styles.side} />
           {BUTTON_TABS.map((tab, index) => (
             <TabButton

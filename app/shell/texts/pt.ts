@@ -209,4 +209,14 @@ export const pt: Record<TextKey, string> = {
   book_view_delete_title2: 'Livro Excluído',
   book_view_delete_text2:
     'Tudo certo!\nSeu livro foi excluído com sucesso e não pode mais ser visualizado. ',
+  // Nomes para leitores de tela onde nenhum texto visível serve
+  a11y_close: 'Fechar',
+  a11y_back: 'Voltar',
+  a11y_home: 'Início',
+  a11y_menu: 'Mais opções',
+  a11y_unread: 'não lidas',
+  a11y_loading: 'Carregando',
+  a11y_list_end: 'Fim da lista',
+  a11y_swap: 'Trocar os elementos',
+  a11y_element: 'elemento',
 };
