@@ -1,10 +1,8 @@
 // Build settings come from the environment at build time:
 //   QUILLORA_SERVER_DOMAIN   base address of the game server, ending with "/"
 //                            (empty: on the web, the address the app was served from)
-//   QUILLORA_SIGN_IN         "facebook" (the real SDK) or "dev" (the server's stand-in)
 //   QUILLORA_GRAPH_BASE_URL  base address of the Graph API or its stand-in
 const serverDomain = process.env.QUILLORA_SERVER_DOMAIN ?? '';
-const signInProvider = process.env.QUILLORA_SIGN_IN ?? 'dev';
 const graphBaseUrl = process.env.QUILLORA_GRAPH_BASE_URL ?? '';
 const serverHost = /^https:\/\/([^/:]+)/.exec(serverDomain)?.[1] ?? '';
 // The Facebook app of the phone builds; without it the SDK plugin is left out.
@@ -21,6 +19,15 @@ module.exports = {
     userInterfaceStyle: 'light',
     android: {
       package: 'com.fennwick.quillora',
+      // Android 13+ shows push messages only with this permission; declared here
+      // so the app's own manifest has it, whatever the libraries merge in.
+      permissions: ['android.permission.POST_NOTIFICATIONS'],
+      // Asked for by libraries, used by nothing in the app.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
       // Book links of the game server open the app.
       intentFilters: serverHost
         ? [
@@ -61,7 +68,6 @@ module.exports = {
     ],
     extra: {
       serverDomain,
-      signInProvider,
       graphBaseUrl,
     },
   },

@@ -3,6 +3,8 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { t } from '../shell/TextCatalog';
+
 const BACK_ICON = require('../assets/img/game-button-back.png');
 
 export const BOOK_TOP_BAR_SLOT_WIDTH = 56;
@@ -24,7 +26,7 @@ export function BookTopBar({ title, color1, color3, onBack, right, testID }: Pro
     >
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="back"
+        accessibilityLabel={t('a11y_back')}
         hitSlop={8}
         onPress={onBack}
         style={styles.slot}
@@ -47,7 +49,7 @@ export function MenuDotsButton({ onPress, testID }: { onPress: () => void; testI
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="menu"
+      accessibilityLabel={t('a11y_menu')}
       hitSlop={8}
       onPress={onPress}
       style={styles.dotsButton}

@@ -28,7 +28,13 @@ export function DeleteBookBox({
   testID,
 }: Props) {
   return (
-    <MessageOverlay visible={visible} color={color} onClose={onClose} testID={testID}>
+    <MessageOverlay
+      visible={visible}
+      color={color}
+      onClose={onClose}
+      testID={testID}
+      accessibilityLabel={t('book_view_delete_title').replace('\n', ' ')}
+    >
       <MessageBox
         hasConfirmation
         color={color}

@@ -5,6 +5,7 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'rea
 
 import { bookIcon, type Category } from '../catalogs';
 import type { PageRecord } from '../shell/types';
+import { t } from '../shell/TextCatalog';
 import { useCloseOnBack } from './useCloseOnBack';
 import { BookPageView } from './BookPageView';
 
@@ -41,7 +42,12 @@ export function DraftReader({
   const full = count >= BOOK_PAGES;
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onCloseButton}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onCloseButton}
+      accessibilityLabel={title}
+    >
       {visible ? (
         <ScrollView
           style={[styles.sheet, { backgroundColor: color1 }]}
@@ -51,7 +57,7 @@ export function DraftReader({
           <View style={styles.card}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="close"
+              accessibilityLabel={t('a11y_close')}
               hitSlop={10}
               onPress={onCloseButton}
               style={styles.close}
@@ -59,7 +65,11 @@ export function DraftReader({
             >
               <Image source={CLOSE_ICON} resizeMode="contain" style={styles.closeIcon} />
             </Pressable>
-            <Text style={[styles.title, { color: color1 }]} testID="draft-reader-title">
+            <Text
+              accessibilityRole="header"
+              style={[styles.title, { color: color1 }]}
+              testID="draft-reader-title"
+            >
               {title}
             </Text>
             <Text style={styles.note} testID="draft-reader-text">
@@ -123,8 +133,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 8,
     right: 8,
-    width: 36,
-    height: 36,
+    width: 44,
+    height: 44,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 2,

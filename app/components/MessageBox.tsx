@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { t } from '../shell/TextCatalog';
 import { colors } from './sharedStyles';
 
 type CommonProps = {
@@ -50,12 +51,15 @@ export function MessageBox(props: MessageBoxProps) {
         onPress={close}
         hitSlop={12}
         accessibilityRole="button"
+        accessibilityLabel={t('a11y_close')}
         testID="messagebox-close"
       >
         <Image source={require('../assets/img/modal-close.png')} style={styles.closeIcon} />
       </Pressable>
       <Text style={styles.header}>{props.headerText ?? ''}</Text>
-      <Text style={[styles.title, { color }]}>{title ?? ''}</Text>
+      <Text accessibilityRole="header" style={[styles.title, { color }]}>
+        {title ?? ''}
+      </Text>
       <Text style={styles.body}>{body ?? ''}</Text>
       {showConfirmation ? (
         <View style={styles.confirmButtons}>
@@ -109,14 +113,22 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  close: { position: 'absolute', top: 10, right: 10, padding: 6, zIndex: 1 },
+  close: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1,
+  },
   closeIcon: { width: 18, height: 18, resizeMode: 'contain' },
   header: {
     minHeight: 18,
-    color: colors.grey,
+    color: colors.darkGrey,
     fontSize: 13,
     textAlign: 'center',
-    textTransform: 'uppercase',
     letterSpacing: 1,
   },
   title: {
@@ -140,7 +152,7 @@ const styles = StyleSheet.create({
     borderWidth: 3,
   },
   cancelButton: { backgroundColor: '#d3d3d3', borderColor: '#c2c2c2' },
-  cancelText: { color: colors.darkGrey, fontSize: 16, fontWeight: 'bold' },
+  cancelText: { color: '#4a4a4a', fontSize: 16, fontWeight: 'bold' },
   confirmText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
   textButton: { marginTop: 12, alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 24 },
   textButtonText: { fontSize: 16, fontWeight: 'bold' },

@@ -4,6 +4,7 @@
 import { type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { t } from '../shell/TextCatalog';
 import { useCloseOnBack } from './useCloseOnBack';
 
 type Props = {
@@ -12,9 +13,18 @@ type Props = {
   onClose: () => void;
   children?: ReactNode;
   testID?: string;
+  /** The dialog's name for screen readers, usually the box's title. */
+  accessibilityLabel?: string;
 };
 
-export function MessageOverlay({ visible, color, onClose, children, testID }: Props) {
+export function MessageOverlay({
+  visible,
+  color,
+  onClose,
+  children,
+  testID,
+  accessibilityLabel,
+}: Props) {
   useCloseOnBack(visible, onClose);
 
   return (
@@ -24,13 +34,17 @@ export function MessageOverlay({ visible, color, onClose, children, testID }: Pr
       animationType="fade"
       onRequestClose={onClose}
       statusBarTranslucent
+      accessibilityLabel={accessibilityLabel}
     >
       {visible ? (
         <View style={styles.layer} testID={testID ?? 'overlay'}>
           <Pressable
             style={[StyleSheet.absoluteFill, styles.backdrop, { backgroundColor: color }]}
             onPress={onClose}
-            accessibilityLabel="close"
+            // Out of the Tab order: the keyboard closes with Escape or the box's own button.
+            focusable={false}
+            accessibilityRole="button"
+            accessibilityLabel={t('a11y_close')}
             testID="overlay-backdrop"
           />
           <View style={styles.content} pointerEvents="box-none">

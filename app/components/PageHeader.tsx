@@ -3,6 +3,8 @@
 import type { ReactNode } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { t } from '../shell/TextCatalog';
+
 export const HEADER_HOME_ICON: ImageSourcePropType = require('../assets/img/header-home-icon.png');
 export const HEADER_SEARCH_ICON: ImageSourcePropType = require('../assets/img/header-search-icon.png');
 
@@ -13,14 +15,19 @@ export function HeaderIconButton({
   source,
   onPress,
   testID,
+  accessibilityLabel,
 }: {
   source: ImageSourcePropType;
   onPress?: () => void;
   testID?: string;
+  /** What the picture stands for, for screen readers. */
+  accessibilityLabel?: string;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled: onPress === undefined }}
       disabled={onPress === undefined}
       hitSlop={8}
       onPress={onPress}
@@ -34,7 +41,14 @@ export function HeaderIconButton({
 
 /** The Library's search control; the Library screen supplies its action. */
 export function HeaderSearchButton({ onPress }: { onPress?: () => void }) {
-  return <HeaderIconButton onPress={onPress} source={HEADER_SEARCH_ICON} testID="header-search" />;
+  return (
+    <HeaderIconButton
+      accessibilityLabel={t('library_5_placeholder')}
+      onPress={onPress}
+      source={HEADER_SEARCH_ICON}
+      testID="header-search"
+    />
+  );
 }
 
 export function PageHeader({
@@ -52,7 +66,12 @@ export function PageHeader({
   return (
     <View style={[styles.bar, { paddingTop: topInset }]} testID="page-header">
       <View style={styles.slot}>{left}</View>
-      <Text numberOfLines={1} style={styles.title} testID="page-header-title">
+      <Text
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={styles.title}
+        testID="page-header-title"
+      >
         {title}
       </Text>
       <View style={styles.slot}>{right}</View>

@@ -3,6 +3,7 @@
 import { Fragment } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { t } from '../shell/TextCatalog';
 import { useCloseOnBack } from './useCloseOnBack';
 
 export type PopupMenuItem = { label: string; onPress: () => void; testID: string };
@@ -23,21 +24,25 @@ export function PopupMenu({ visible, items, onClose }: Props) {
       animationType="fade"
       onRequestClose={onClose}
       statusBarTranslucent
+      accessibilityLabel={t('a11y_menu')}
     >
       {visible ? (
         <View style={styles.layer} testID="popup-menu">
           <Pressable
             style={[StyleSheet.absoluteFill, styles.backdrop]}
             onPress={onClose}
-            accessibilityLabel="close"
+            // Out of the Tab order: the keyboard closes with Escape or the box's own button.
+            focusable={false}
+            accessibilityRole="button"
+            accessibilityLabel={t('a11y_close')}
             testID="popup-menu-backdrop"
           />
-          <View style={styles.card}>
+          <View accessibilityRole="menu" style={styles.card}>
             {items.map((item, index) => (
               <Fragment key={item.testID}>
                 {index > 0 ? <View style={styles.separator} /> : null}
                 <Pressable
-                  accessibilityRole="button"
+                  accessibilityRole="menuitem"
                   onPress={item.onPress}
                   style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
                   testID={item.testID}

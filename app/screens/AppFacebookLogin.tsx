@@ -111,7 +111,12 @@ export default function AppFacebookLogin() {
             <Image source={require('../assets/img/facebook-icon.png')} style={styles.fbIcon} />
             <Text style={sharedStyles.pageButtonButtonText}>{t('appfacebooklogin_1')}</Text>
             {pending > 0 ? (
-              <ActivityIndicator color={colors.white} style={styles.spinner} testID="login-busy" />
+              <ActivityIndicator
+                color={colors.white}
+                style={styles.spinner}
+                testID="login-busy"
+                accessibilityLabel={t('a11y_loading')}
+              />
             ) : null}
           </View>
         </Pressable>
@@ -123,13 +128,19 @@ export default function AppFacebookLogin() {
         style={styles.infoButton}
         onPress={_openModalInfo}
         accessibilityRole="button"
+        accessibilityLabel={t('newgame_1_modal_header')}
         hitSlop={8}
         testID="login-info-button"
       >
         <Image source={require('../assets/img/info-plus.png')} style={styles.infoIcon} />
       </Pressable>
 
-      <MessageOverlay visible={modalInfoVisible} color={INFO_COLOR} onClose={_closeModalInfo}>
+      <MessageOverlay
+        visible={modalInfoVisible}
+        color={INFO_COLOR}
+        onClose={_closeModalInfo}
+        accessibilityLabel={t('appfacebooklogin_modalinfo_2').replace('\n', ' ')}
+      >
         <MessageBox
           color={INFO_COLOR}
           headerText={t('appfacebooklogin_modalinfo_1')}
@@ -170,9 +181,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 16,
     bottom: 16,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(255,255,255,0.25)',

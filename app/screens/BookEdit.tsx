@@ -343,7 +343,7 @@ export default class BookEdit extends Component<Props, State> {
     const { color1, image3, image4 } = this.category;
     return (
       <View style={styles.body}>
-        <ScrollView contentContainerStyle={styles.content} testID="bookedit-draft">
+        <ScrollView contentContainerStyle={styles.content} focusable testID="bookedit-draft">
           <Text style={styles.smallTitle}>{t('newgame_3_title')}</Text>
           <Text style={styles.categoryName} testID="bookedit-category">
             {categoryName(this.category, AppState.appLang)}
@@ -375,7 +375,7 @@ export default class BookEdit extends Component<Props, State> {
         <View style={styles.bottomBar} testID="bookedit-bottom-bar">
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="home"
+            accessibilityLabel={t('a11y_home')}
             hitSlop={8}
             onPress={this._goHome}
             style={styles.barSlot}
@@ -403,7 +403,12 @@ export default class BookEdit extends Component<Props, State> {
     if (this.state.isLoading) {
       return (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color="#ffffff" testID="bookedit-loading" />
+          <ActivityIndicator
+            size="large"
+            color="#ffffff"
+            testID="bookedit-loading"
+            accessibilityLabel={t('a11y_loading')}
+          />
         </View>
       );
     }
@@ -456,6 +461,7 @@ export default class BookEdit extends Component<Props, State> {
           color={color1}
           onClose={this._closeModalInfo}
           testID="bookedit-help-overlay"
+          accessibilityLabel={t('bookedit_modal_title')}
         >
           <MessageBox
             color={color1}
@@ -469,6 +475,7 @@ export default class BookEdit extends Component<Props, State> {
             <HelpButton
               color={color1}
               onPress={this._closeModalInfo}
+              label={t('a11y_close')}
               testID="bookedit-help-close"
             />
           </View>
@@ -491,15 +498,18 @@ function HelpButton({
   color,
   onPress,
   testID,
+  label,
 }: {
   color: string;
   onPress: () => void;
   testID: string;
+  /** The name for screen readers; "Help" unless the button closes the help. */
+  label?: string;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="help"
+      accessibilityLabel={label ?? t('newgame_1_modal_header')}
       hitSlop={8}
       onPress={onPress}
       style={[styles.help, { backgroundColor: color }]}

@@ -14,6 +14,7 @@ import {
   Text,
   TextInput,
   View,
+  type BlurEvent,
   type EmitterSubscription,
 } from 'react-native';
 
@@ -85,6 +86,7 @@ export default class BookPublish extends Component<Props, State> {
   private removeBackListener: (() => void) | null = null;
   private scrollRef = createRef<ScrollView>();
   private titleRef = createRef<TextInput>();
+  private titleFinishRef = createRef<View>();
 
   constructor(props: Props) {
     super(props);
@@ -181,7 +183,16 @@ export default class BookPublish extends Component<Props, State> {
     this.setState({ showCounterAndButton: true });
   };
 
-  _scrollViewOnBlur = (): void => {
+  _scrollViewOnBlur = (event?: BlurEvent): void => {
+    // In the browser a press on Finish first takes the focus from the field:
+    // hiding the button then would swallow the press (mouse, touch or Tab).
+    if (focusMovesInto(event, this.titleFinishRef.current)) return;
+    this.setState({ showCounterAndButton: false });
+  };
+
+  /** Finish lost the focus: unless it went back to the title, the pair hides. */
+  _titleFinishOnBlur = (event?: BlurEvent): void => {
+    if (focusMovesInto(event, this.titleRef.current)) return;
     this.setState({ showCounterAndButton: false });
   };
 
@@ -306,11 +317,20 @@ export default class BookPublish extends Component<Props, State> {
               {this.state.bookTitleLeft}
             </Text>
           </View>
-          {this._renderPill(
-            t('bookpublish_bottom_button'),
-            this._touchTitleButton,
-            'bookpublish-title-finish',
-          )}
+          <Pressable
+            ref={this.titleFinishRef}
+            testID="bookpublish-title-finish"
+            accessibilityRole="button"
+            onPress={this._touchTitleButton}
+            onBlur={this._titleFinishOnBlur}
+            style={sharedStyles.pageButtonButton}
+          >
+            <View style={[sharedStyles.pageButtonButtonInside, { backgroundColor: colors.slate }]}>
+              <Text style={sharedStyles.pageButtonButtonText}>
+                {t('bookpublish_bottom_button')}
+              </Text>
+            </View>
+          </Pressable>
         </View>
       );
     }
@@ -375,7 +395,12 @@ export default class BookPublish extends Component<Props, State> {
             <TextInput
               ref={this.titleRef}
               testID="bookpublish-title-input"
-              style={styles.titleInput}
+              accessibilityLabel={t('bookpublish_button1')}
+              style={[
+                styles.titleInput,
+                sharedStyles.fieldNoOutline,
+                this.state.showCounterAndButton && styles.titleInputFocused,
+              ]}
               value={this.state.bookTitle}
               onChangeText={this._onChangeTitle}
               onFocus={this._scrollViewOnFocus}
@@ -404,8 +429,10 @@ export default class BookPublish extends Component<Props, State> {
       <Pressable
         key={color}
         testID={`bookpublish-color-${color}`}
-        accessibilityRole="button"
-        accessibilityState={{ selected: chosen }}
+        accessibilityRole="radio"
+        accessibilityLabel={`${t('bookpublish_button2')} ${color}`}
+        accessibilityState={{ selected: chosen, checked: chosen }}
+        aria-checked={chosen}
         onPress={() => this._selectColor(color)}
         style={[styles.swatchRing, chosen && styles.swatchRingChosen]}
       >
@@ -419,7 +446,11 @@ export default class BookPublish extends Component<Props, State> {
   private _renderColorWindow(): ReactNode {
     return (
       <View testID="bookpublish-color-window">
-        <View style={styles.card}>
+        <View
+          style={styles.card}
+          accessibilityRole="radiogroup"
+          accessibilityLabel={t('bookpublish_text4')}
+        >
           <Text style={styles.cardTitle}>{t('bookpublish_text4')}</Text>
           {COLOR_ROWS.map((row) => (
             <View key={row[0]} style={styles.swatchRow}>
@@ -453,8 +484,10 @@ export default class BookPublish extends Component<Props, State> {
       <View key={position} style={styles.tileCell}>
         <Pressable
           testID={`bookpublish-art-tile-${position}`}
-          accessibilityRole="button"
-          accessibilityState={{ selected: chosen }}
+          accessibilityRole="radio"
+          accessibilityLabel={`${t('bookpublish_button3')} ${position}`}
+          accessibilityState={{ selected: chosen, checked: chosen }}
+          aria-checked={chosen}
           onPress={() => this._selectArt(position)}
           style={[
             styles.tile,
@@ -480,7 +513,12 @@ export default class BookPublish extends Component<Props, State> {
 
   private _renderArtWindow(): ReactNode {
     return (
-      <View testID="bookpublish-art-window" style={styles.card}>
+      <View
+        testID="bookpublish-art-window"
+        style={styles.card}
+        accessibilityRole="radiogroup"
+        accessibilityLabel={t('bookpublish_text6')}
+      >
         <Text style={styles.cardTitle}>{t('bookpublish_text6')}</Text>
         {rowsOfThree(this.state.bookArts).map((row, rowIndex) => (
           <View key={rowIndex} testID="bookpublish-art-row" style={styles.tileRow}>
@@ -495,7 +533,7 @@ export default class BookPublish extends Component<Props, State> {
     return (
       <View style={sharedStyles.headerStyle}>
         <View style={sharedStyles.headerLeft}>{left}</View>
-        <Text style={sharedStyles.headerTitle} numberOfLines={1}>
+        <Text accessibilityRole="header" style={sharedStyles.headerTitle} numberOfLines={1}>
           {title}
         </Text>
         <View style={sharedStyles.headerRight}>{right}</View>
@@ -512,6 +550,8 @@ export default class BookPublish extends Component<Props, State> {
           <Pressable
             testID="bookpublish-back"
             accessibilityRole="button"
+            accessibilityLabel={t('a11y_back')}
+            style={styles.headerButton}
             onPress={this._goBack}
             hitSlop={8}
           >
@@ -524,6 +564,8 @@ export default class BookPublish extends Component<Props, State> {
           <Pressable
             testID="bookpublish-home"
             accessibilityRole="button"
+            accessibilityLabel={t('a11y_home')}
+            style={styles.headerButton}
             onPress={this._goHome}
             hitSlop={8}
           >
@@ -580,7 +622,12 @@ export default class BookPublish extends Component<Props, State> {
             style={styles.publishingImage}
           />
           <Text style={styles.publishingText}>{t('bookpublish_text9')}</Text>
-          <ActivityIndicator testID="bookpublish-working" size="large" color={colors.white} />
+          <ActivityIndicator
+            testID="bookpublish-working"
+            size="large"
+            color={colors.white}
+            accessibilityLabel={t('bookpublish_text9').replace('\n', ' ')}
+          />
         </View>
         <Text style={styles.publishingWarning}>{t('bookwritepage_text4')}</Text>
       </View>
@@ -598,12 +645,14 @@ export default class BookPublish extends Component<Props, State> {
           <Pressable
             testID="bookpublish-posted-home"
             accessibilityRole="button"
+            accessibilityLabel={t('a11y_home')}
+            style={styles.headerButton}
             onPress={this._goHome}
             hitSlop={8}
           >
             <Image
-              source={require('../assets/img/game-button-home.png')}
-              style={styles.postedHomeIcon}
+              source={require('../assets/img/header-home-icon.png')}
+              style={sharedStyles.headerIcon}
             />
           </Pressable>,
         )}
@@ -666,6 +715,7 @@ export default class BookPublish extends Component<Props, State> {
 }
 
 const styles = StyleSheet.create({
+  headerButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   root: { flex: 1, backgroundColor: colors.pageBackground },
   page: { flex: 1 },
   dim: { ...StyleSheet.absoluteFill, backgroundColor: '#141826', opacity: 0.9 },
@@ -717,7 +767,11 @@ const styles = StyleSheet.create({
     lineHeight: 20,
     fontWeight: 'bold',
     textAlign: 'center',
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: 'transparent',
   },
+  titleInputFocused: { borderColor: 'rgba(255,255,255,0.8)' },
   bottomArea: { alignItems: 'center', marginTop: 18 },
   counterBubble: {
     minWidth: 48,
@@ -820,7 +874,6 @@ const styles = StyleSheet.create({
     opacity: 0.85,
   },
   postedPage: { backgroundColor: colors.pageBackground },
-  postedHomeIcon: { width: 34, height: 34, resizeMode: 'contain' },
   postedTitle: {
     marginTop: 10,
     color: colors.white,
@@ -832,3 +885,16 @@ const styles = StyleSheet.create({
   postedButtons: { marginTop: 18, alignItems: 'center' },
   buttonGap: { height: 12 },
 });
+
+/**
+ * Whether a blur hands the focus to `target` (or into it). Only the browser
+ * tells where the focus goes; elsewhere this is always false.
+ */
+function focusMovesInto(event: BlurEvent | undefined, target: unknown): boolean {
+  const next =
+    (event as { relatedTarget?: unknown } | undefined)?.relatedTarget ??
+    (event?.nativeEvent as { relatedTarget?: unknown } | undefined)?.relatedTarget;
+  if (next == null || target == null) return false;
+  const node = target as { contains?: (other: unknown) => boolean };
+  return node === next || (typeof node.contains === 'function' && node.contains(next));
+}

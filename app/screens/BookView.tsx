@@ -240,8 +240,13 @@ export default class BookView extends Component<Props, State> {
     return (
       <View style={styles.barControls}>
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="favorite"
+          accessibilityRole="checkbox"
+          accessibilityLabel={t('book_view_menu_button2_1')}
+          accessibilityState={{
+            selected: this.state.favorited === 1,
+            checked: this.state.favorited === 1,
+          }}
+          aria-checked={this.state.favorited === 1}
           hitSlop={6}
           onPress={this._favoriteStory}
           style={styles.star}
@@ -264,7 +269,8 @@ export default class BookView extends Component<Props, State> {
     const { color1, image3, image4 } = this.bookColor;
     const { authors, date, pages, title } = this.state;
     return (
-      <ScrollView contentContainerStyle={styles.content} testID="bookview-book">
+      // Focusable, so that a keyboard can scroll through the pages.
+      <ScrollView contentContainerStyle={styles.content} focusable testID="bookview-book">
         <Text style={styles.title} testID="bookview-title">
           {title ?? ''}
         </Text>
@@ -304,7 +310,12 @@ export default class BookView extends Component<Props, State> {
     if (this.state.isLoading) {
       return (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color="#ffffff" testID="bookview-loading" />
+          <ActivityIndicator
+            size="large"
+            color="#ffffff"
+            testID="bookview-loading"
+            accessibilityLabel={t('a11y_loading')}
+          />
         </View>
       );
     }
@@ -348,6 +359,7 @@ export default class BookView extends Component<Props, State> {
           color={color1}
           onClose={this._closeModalReported}
           testID="bookview-reported"
+          accessibilityLabel={t('book_view_report_title')}
         >
           <MessageBox
             color={color1}

@@ -13,8 +13,7 @@ import {
   Text,
   TextInput,
   View,
-  type NativeSyntheticEvent,
-  type TextInputContentSizeChangeEventData,
+  type LayoutChangeEvent,
 } from 'react-native';
 
 import { categoryById, diceIcon } from '../catalogs';
@@ -30,7 +29,9 @@ import { navigate } from '../shell/navigation';
 import type { RootStackParamList } from '../shell/routes';
 import { writePage } from './bookwritepage/api';
 import {
+  FIELD_PADDING,
   LEFT_SLOT,
+  LINE_HEIGHT,
   MAX_CHARACTERS,
   MAX_LINES,
   RIGHT_SLOT,
@@ -41,7 +42,6 @@ import {
   diceRandom,
   drawElements,
   elementPool,
-  linesOfHeight,
   nextRound,
   slotIcons,
   finishSwap,
@@ -51,6 +51,15 @@ import {
   takeSwapGuard,
   type DiceAngles,
 } from './bookwritepage/dice';
+import {
+  emptyDraft,
+  linesLeft,
+  linesOfTextHeight,
+  mirrorText,
+  pageChanged,
+  pageMeasured,
+  type PageDraft,
+} from './bookwritepage/pageLines';
 
 const BACK_ICON = require('../assets/img/game-button-back.png');
 const BOOK_ICON = require('../assets/img/bookwritepage-book.png');
@@ -81,6 +90,10 @@ export default function BookWritePage({ navigation, route }: Props) {
   const [step3Text, setStep3Text] = useState('');
   const [step3TextLeft, setStep3TextLeft] = useState<number | string>(MAX_CHARACTERS);
   const [step3Lines, setStep3Lines] = useState(MAX_LINES);
+  // Bumped on every change so that the hidden copy is measured afresh even
+  // when its height stays the same.
+  const [mirrorKey, setMirrorKey] = useState(0);
+  const [step3Focused, setStep3Focused] = useState(false);
 
   const [step1ButtonRollDicesOpacity] = useState(() => new Animated.Value(1));
   const [step1BgOverOpacity] = useState(() => new Animated.Value(0));
@@ -95,8 +108,8 @@ export default function BookWritePage({ navigation, route }: Props) {
     rolling: false,
     saving: false,
     text: '',
-    previousText: '',
-    lastText: null as string | null,
+    // The last text measured to fit nine lines, and the changes since then.
+    step3LastText: emptyDraft as PageDraft,
     dice: [0, 0] as [number, number],
     angles: null as DiceAngles | null,
   });
@@ -207,29 +220,31 @@ export default function BookWritePage({ navigation, route }: Props) {
   function onChangeText(text: string) {
     // The field's own limit, kept here too for inputs that skip it.
     if (text.length > MAX_CHARACTERS) return;
-    live.current.previousText = live.current.text;
     live.current.text = text;
+    live.current.step3LastText = pageChanged(live.current.step3LastText, text);
     setStep3Text(text);
     setStep3TextLeft(charactersLeft(text));
+    setMirrorKey((key) => key + 1);
     if (text === '') setStep3Lines(MAX_LINES);
   }
 
-  function onContentSizeChange(event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) {
-    const lines = linesOfHeight(event.nativeEvent.contentSize.height);
-    if (lines >= MAX_LINES) {
-      later(() => {
-        if (lines === MAX_LINES) {
-          live.current.lastText = live.current.text;
-        } else {
-          // Nothing filled nine lines yet (a paste): the text before the change.
-          const kept = live.current.lastText ?? live.current.previousText;
-          live.current.text = kept;
-          setStep3Text(kept);
-          setStep3TextLeft(MAX_CHARACTERS - kept.length);
-        }
-      }, 0);
+  /** The hidden copy of `text` has been laid out: count its lines and keep or refuse it. */
+  function onMirrorLayout(text: string, event: LayoutChangeEvent) {
+    // A later change is on its way to be measured.
+    if (text !== live.current.text) return;
+    const result = pageMeasured(
+      live.current.step3LastText,
+      text,
+      linesOfTextHeight(event.nativeEvent.layout.height),
+    );
+    live.current.step3LastText = result.draft;
+    setStep3Lines(linesLeft(result.draft.lastFit.lines));
+    if (result.text !== text) {
+      live.current.text = result.text;
+      setStep3Text(result.text);
+      setStep3TextLeft(MAX_CHARACTERS - result.text.length);
     }
-    setStep3Lines(MAX_LINES - Math.min(lines, MAX_LINES));
+    if (result.measure) setMirrorKey((key) => key + 1);
   }
 
   function _step3Back() {
@@ -334,7 +349,14 @@ export default function BookWritePage({ navigation, route }: Props) {
 
   const bookControl =
     curPage > 1 ? (
-      <Pressable onPress={_openModalBook} testID="bookwritepage-book" hitSlop={8}>
+      <Pressable
+        onPress={_openModalBook}
+        testID="bookwritepage-book"
+        hitSlop={8}
+        accessibilityRole="button"
+        accessibilityLabel={t('play_text2')}
+        style={styles.iconButton}
+      >
         <Image source={BOOK_ICON} style={styles.headerIcon} />
       </Pressable>
     ) : null;
@@ -345,7 +367,8 @@ export default function BookWritePage({ navigation, route }: Props) {
         style={styles.headerSlot}
         onPress={() => navigation.goBack()}
         testID="bookwritepage-back"
-        accessibilityLabel="back"
+        accessibilityRole="button"
+        accessibilityLabel={t('a11y_back')}
       >
         <Image source={BACK_ICON} style={styles.headerIcon} />
       </Pressable>
@@ -369,7 +392,7 @@ export default function BookWritePage({ navigation, route }: Props) {
             source={diceIcon(diceNumber1)}
             style={[styles.element, { left: step2Dice1PosX }]}
             testID={`bookwritepage-element-${step2Dice1PosX === LEFT_SLOT ? 'left' : 'right'}`}
-            accessibilityLabel={`element ${diceNumber1}`}
+            accessibilityLabel={`${t('a11y_element')} ${diceNumber1}`}
           />
         ) : null}
         {diceNumber2 !== null ? (
@@ -377,7 +400,7 @@ export default function BookWritePage({ navigation, route }: Props) {
             source={diceIcon(diceNumber2)}
             style={[styles.element, { left: step2Dice2PosX }]}
             testID={`bookwritepage-element-${step2Dice2PosX === LEFT_SLOT ? 'left' : 'right'}`}
-            accessibilityLabel={`element ${diceNumber2}`}
+            accessibilityLabel={`${t('a11y_element')} ${diceNumber2}`}
           />
         ) : null}
       </Animated.View>
@@ -385,7 +408,8 @@ export default function BookWritePage({ navigation, route }: Props) {
         onPress={_step2Swap}
         style={[styles.swap, { backgroundColor: category.color3 }]}
         testID="bookwritepage-swap"
-        accessibilityLabel="swap"
+        accessibilityRole="button"
+        accessibilityLabel={t('a11y_swap')}
         hitSlop={6}
       >
         <Image source={SWAP_ICON} style={styles.swapIcon} />
@@ -410,6 +434,8 @@ export default function BookWritePage({ navigation, route }: Props) {
               <Pressable
                 onPress={_step1RollDices}
                 testID="bookwritepage-roll"
+                accessibilityRole="button"
+                accessibilityLabel={t('bookwritepage_button').replace('\n', ' ')}
                 style={[styles.rollRing, { backgroundColor: category.color3 }]}
               >
                 <View style={[styles.rollInside, { backgroundColor: category.color1 }]}>
@@ -491,13 +517,30 @@ export default function BookWritePage({ navigation, route }: Props) {
             disabled={!(toNumber(step3TextLeft) < MAX_CHARACTERS)}
           />
         </View>
-        <View style={styles.paper}>
+        <View
+          style={[
+            styles.paper,
+            styles.writePaper,
+            step3Focused && { borderColor: category.color3 },
+          ]}
+        >
+          <View style={styles.mirrorBox} pointerEvents="none" aria-hidden>
+            <Text
+              key={mirrorKey}
+              style={[styles.inputText, styles.mirror]}
+              onLayout={(event) => onMirrorLayout(step3Text, event)}
+              testID="bookwritepage-mirror"
+            >
+              {mirrorText(step3Text)}
+            </Text>
+          </View>
           <TextInput
             ref={input}
-            style={styles.input}
+            style={[styles.inputText, styles.input, sharedStyles.fieldNoOutline]}
             value={step3Text}
             onChangeText={onChangeText}
-            onContentSizeChange={onContentSizeChange}
+            onFocus={() => setStep3Focused(true)}
+            onBlur={() => setStep3Focused(false)}
             multiline
             numberOfLines={MAX_LINES}
             maxLength={MAX_CHARACTERS}
@@ -508,12 +551,17 @@ export default function BookWritePage({ navigation, route }: Props) {
             textAlignVertical="top"
             testID="bookwritepage-input"
           />
-          <Pressable
-            style={styles.focusArea}
-            onPress={() => input.current?.focus()}
-            testID="bookwritepage-focus"
-          />
         </View>
+        {/* A touch aid only: the field itself takes the keyboard focus. */}
+        <Pressable
+          style={styles.focusArea}
+          onPress={() => input.current?.focus()}
+          testID="bookwritepage-focus"
+          focusable={false}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        />
       </View>
     );
   } else if (curStep === 4) {
@@ -521,12 +569,25 @@ export default function BookWritePage({ navigation, route }: Props) {
       <View style={styles.fill}>
         <ScrollView contentContainerStyle={styles.step4Content}>
           {elements}
-          <Pressable onPress={_step4Back} testID="bookwritepage-review-text" style={styles.paper}>
+          <Pressable
+            onPress={_step4Back}
+            testID="bookwritepage-review-text"
+            style={styles.paper}
+            accessibilityRole="button"
+            accessibilityHint={t('bookwritepage_button2')}
+          >
             <Text style={styles.reviewText}>{step3Text}</Text>
           </Pressable>
         </ScrollView>
         <View style={styles.step4Bottom}>
-          <Pressable onPress={_step4Back} testID="bookwritepage-review-back" hitSlop={8}>
+          <Pressable
+            onPress={_step4Back}
+            testID="bookwritepage-review-back"
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel={t('a11y_back')}
+            style={styles.iconButton}
+          >
             <Image source={BACK_ICON} style={styles.bottomIcon} />
           </Pressable>
           <PillButton
@@ -548,7 +609,11 @@ export default function BookWritePage({ navigation, route }: Props) {
         <View style={styles.savingMiddle}>
           <Image source={category.image2} style={styles.savingPicture} />
           <Text style={styles.savingText}>{t('bookwritepage_text2')}</Text>
-          <ActivityIndicator color={colors.white} size="large" />
+          <ActivityIndicator
+            color={colors.white}
+            size="large"
+            accessibilityLabel={t('bookwritepage_text2').replace('\n', ' ')}
+          />
         </View>
         <Text style={styles.savingBottom}>{t('bookwritepage_text4')}</Text>
       </View>
@@ -592,6 +657,7 @@ function PillButton({ label, onPress, testID, color, disabled = false }: PillPro
       onPress={disabled ? undefined : onPress}
       disabled={disabled}
       testID={testID}
+      accessibilityRole="button"
       accessibilityState={{ disabled }}
       style={[sharedStyles.pageButtonButton, disabled && styles.disabled]}
     >
@@ -606,6 +672,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   disabled: { opacity: 0.5 },
+  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   bold: { fontWeight: 'bold' },
   header: { height: 56, flexDirection: 'row', alignItems: 'center' },
   headerSlot: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
@@ -699,16 +766,32 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     overflow: 'hidden',
   },
+  // The field and its hidden copy must set text alike, or the count is off.
+  inputText: {
+    fontSize: 18,
+    lineHeight: LINE_HEIGHT,
+    fontWeight: 'normal',
+    letterSpacing: 0,
+  },
   input: {
-    height: MAX_LINES * 22 + 25.5,
+    height: MAX_LINES * LINE_HEIGHT + FIELD_PADDING,
     paddingHorizontal: 16,
     paddingTop: 12,
-    paddingBottom: 13.5,
-    fontSize: 18,
-    lineHeight: 22,
+    paddingBottom: FIELD_PADDING - 12,
     color: colors.darkGrey,
   },
-  focusArea: { height: 120 },
+  mirrorBox: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    paddingHorizontal: 16,
+    opacity: 0,
+  },
+  mirror: { color: colors.darkGrey },
+  writePaper: { borderWidth: 2, borderColor: 'transparent' },
+  // The rest of the screen under the card: a touch there gives the field its focus.
+  focusArea: { flex: 1 },
   step4Content: { flexGrow: 1, justifyContent: 'center', paddingTop: 24, paddingBottom: 16 },
   reviewText: {
     padding: 16,

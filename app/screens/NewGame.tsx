@@ -180,6 +180,7 @@ export default class NewGame extends Component<Props, State> {
           disabled={!hasFriends}
           accessibilityRole="button"
           accessibilityState={{ disabled: !hasFriends }}
+          aria-disabled={!hasFriends}
           testID="newgame-friends"
         >
           <Image
@@ -303,7 +304,7 @@ export default class NewGame extends Component<Props, State> {
           style={styles.barSlot}
           onPress={step === 1 ? this._leave : this._stepBack}
           accessibilityRole="button"
-          accessibilityLabel={step === 1 ? 'home' : 'back'}
+          accessibilityLabel={step === 1 ? t('a11y_home') : t('a11y_back')}
           hitSlop={8}
           testID={step === 1 ? 'newgame-home' : 'newgame-back'}
         >
@@ -357,6 +358,7 @@ export default class NewGame extends Component<Props, State> {
           color={HELP_COLOR}
           onClose={this._closeModal}
           testID="newgame-help-overlay"
+          accessibilityLabel={this.state.modalTitle.replace('\n', ' ')}
         >
           <MessageBox
             color={HELP_COLOR}
@@ -367,7 +369,11 @@ export default class NewGame extends Component<Props, State> {
             onCloseButton={this._closeModal}
           />
           <View style={styles.overlayHelp}>
-            <HelpButton onPress={this._closeModal} testID="newgame-help-close" />
+            <HelpButton
+              onPress={this._closeModal}
+              label={t('a11y_close')}
+              testID="newgame-help-close"
+            />
           </View>
         </MessageOverlay>
       </ImageBackground>
@@ -424,13 +430,22 @@ function BarButton({
   );
 }
 
-function HelpButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+function HelpButton({
+  onPress,
+  testID,
+  label,
+}: {
+  onPress: () => void;
+  testID: string;
+  /** The name for screen readers; "Help" unless the button closes the help. */
+  label?: string;
+}) {
   return (
     <Pressable
       style={({ pressed }) => [styles.help, pressed && styles.pressed]}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="help"
+      accessibilityLabel={label ?? t('newgame_1_modal_header')}
       hitSlop={6}
       testID={testID}
     >

@@ -2,16 +2,7 @@
 // app's notifications from the tray and makes Home recount the unread ones.
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Component } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  ImageBackground,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { EmptyListNotice } from '../components/EmptyListNotice';
 import { colors } from '../components/sharedStyles';
@@ -22,6 +13,7 @@ import { navigate } from '../shell/navigation';
 import type { RootStackParamList } from '../shell/routes';
 import { mergePage, readPage } from './library/paging';
 import { getNotifications } from './notifications/api';
+import { ListEndNotice, LoadingIndicator } from '../components/a11y';
 import { isRead, targetOf, type NotificationEntry } from './notifications/entries';
 
 const DEFAULT_PICTURE = require('../assets/img/notif-icon1.png');
@@ -72,7 +64,9 @@ function NotificationRow({ entry }: { entry: NotificationEntry }) {
         >
           {entry.text2 ?? ''}
         </Text>
-        <Text style={styles.date}>{entry.date ?? ''}</Text>
+        <Text style={styles.date} testID={`notification-${key}-date`}>
+          {entry.date ?? ''}
+        </Text>
       </View>
     </Pressable>
   );
@@ -184,10 +178,12 @@ export default class Notifications extends Component<Props, State> {
           ListFooterComponent={
             isLoading && !isRefreshing ? (
               <View style={styles.loader} testID="notifications-loading">
-                <ActivityIndicator color={colors.white} size="large" />
+                <LoadingIndicator color={colors.white} />
               </View>
             ) : empty ? null : (
-              <View style={styles.gap} />
+              <View style={styles.gap}>
+                <ListEndNotice shown={!this.state.hasMore} />
+              </View>
             )
           }
           ListHeaderComponent={
@@ -232,7 +228,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 12 },
   text1: { fontSize: 15, fontWeight: 'bold' },
   text2: { marginTop: 2, fontSize: 14 },
-  date: { marginTop: 4, color: '#9d9d9d', fontSize: 12 },
+  // Darker than the row texts' grey so that the small date stays readable.
+  date: { marginTop: 4, color: '#6b6b6b', fontSize: 12 },
   loader: { paddingVertical: 24 },
   gap: { height: 16 },
 });

@@ -3,7 +3,6 @@
 // list through AppState.play.
 import { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Image,
   ImageBackground,
@@ -14,6 +13,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { LoadingIndicator } from '../components/a11y';
 import { MessageBox } from '../components/MessageBox';
 import { MessageOverlay } from '../components/MessageOverlay';
 import { colors } from '../components/sharedStyles';
@@ -184,7 +184,7 @@ export default function Play() {
       style={[styles.loader, { width: step2Data.length === 0 ? width : spacer }]}
       testID="play-loading"
     >
-      <ActivityIndicator size="large" color={colors.white} />
+      <LoadingIndicator color={colors.white} />
     </View>
   ) : (
     <View style={{ width: spacer }} testID="play-spacer-start" />
@@ -235,6 +235,7 @@ export default function Play() {
               onPress={() => setCurStep(1)}
               hitSlop={8}
               accessibilityRole="button"
+              accessibilityLabel={t('a11y_back')}
               testID="play-back"
             >
               <Image
@@ -248,6 +249,7 @@ export default function Play() {
               onPress={() => setModalInfoVisible(true)}
               hitSlop={8}
               accessibilityRole="button"
+              accessibilityLabel={t('newgame_1_modal_header')}
               testID="play-help"
             >
               <Text style={styles.helpText}>?</Text>
@@ -285,6 +287,7 @@ export default function Play() {
         color={HELP_COLOR}
         onClose={() => setModalInfoVisible(false)}
         testID="play-help-overlay"
+        accessibilityLabel={t('play_modal_title')}
       >
         <MessageBox
           color={HELP_COLOR}

@@ -147,7 +147,7 @@ export default function PlayTutorial() {
                 onPress={_onCloseButton}
                 hitSlop={12}
                 accessibilityRole="button"
-                accessibilityLabel="close"
+                accessibilityLabel={t('a11y_close')}
                 testID={`tutorial-close-${n}`}
               >
                 <Image source={require('../assets/img/modal-close.png')} style={styles.closeIcon} />
@@ -172,14 +172,16 @@ export default function PlayTutorial() {
         ))}
       </ScrollView>
 
-      <View style={styles.dots}>
+      <View style={styles.dots} accessibilityRole="tablist">
         {dots.map((dot, n) => (
           <Pressable
             key={n}
             onPress={() => goTo(n)}
-            hitSlop={6}
-            accessibilityRole="button"
+            accessibilityRole="tab"
+            accessibilityLabel={`${t('bookwritepage_header')} ${n + 1}`}
             accessibilityState={{ selected: n === page }}
+            aria-selected={n === page}
+            style={styles.dotButton}
             testID={`tutorial-dot-${n}`}
           >
             <Animated.View style={[styles.dot, { transform: [{ scale: dot.scale }] }]}>
@@ -211,7 +213,16 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  close: { position: 'absolute', top: 12, right: 12, padding: 6, zIndex: 1 },
+  close: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1,
+  },
   closeIcon: { width: 20, height: 20, resizeMode: 'contain' },
   title: {
     color: colors.headerTitle,
@@ -229,19 +240,21 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 28,
     borderRadius: 26,
-    backgroundColor: colors.orange,
+    // Deep enough an orange for the large white label.
+    backgroundColor: '#d0761f',
     borderBottomWidth: 4,
     borderBottomColor: '#d8731a',
   },
-  finishText: { color: colors.white, fontSize: 18, fontWeight: 'bold', letterSpacing: 1 },
+  finishText: { color: colors.white, fontSize: 19, fontWeight: 'bold', letterSpacing: 1 },
   pressed: { opacity: 0.85, transform: [{ scale: 0.98 }] },
   dots: {
     flexDirection: 'row',
     justifyContent: 'center',
-    gap: 14,
-    paddingTop: 8,
-    paddingBottom: 32,
+    paddingTop: 0,
+    paddingBottom: 18,
   },
+  // The dot stays small; the touch area around it is of finger size.
+  dotButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   dot: {
     width: 16,
     height: 16,

@@ -187,7 +187,9 @@ export default function Settings({ navigation }: Props) {
         <Text style={styles.panelTitle}>{texts.settings_1}</Text>
         <Pressable
           accessibilityRole="switch"
+          accessibilityLabel={`${texts.settings_1}: ${texts.settings_1_1}`}
           accessibilityState={{ checked: getLanguage() === 'pt' }}
+          aria-checked={getLanguage() === 'pt'}
           onPress={_animateButton1}
           style={styles.track}
           testID="settings-language-switch"
@@ -202,11 +204,13 @@ export default function Settings({ navigation }: Props) {
         </Pressable>
       </View>
 
-      <View style={[styles.panel, { backgroundColor: colors.orange }]} testID="settings-push">
+      <View style={[styles.panel, { backgroundColor: PANEL_ORANGE }]} testID="settings-push">
         <Text style={styles.panelTitle}>{texts.settings_2}</Text>
         <Pressable
           accessibilityRole="switch"
+          accessibilityLabel={texts.settings_2}
           accessibilityState={{ checked: AppState.appNotifPush === '1' }}
+          aria-checked={AppState.appNotifPush === '1'}
           onPress={_animateButton2}
           style={styles.track}
           testID="settings-push-switch"
@@ -214,14 +218,14 @@ export default function Settings({ navigation }: Props) {
           <Text style={styles.trackLabel}>{texts.settings_2_1}</Text>
           <Text style={styles.trackLabel}>{texts.settings_2_2}</Text>
           <Animated.View style={[styles.knob, knobShift(pushKnob)]}>
-            <Text style={[styles.knobLabel, { color: colors.orange }]} testID="settings-push-knob">
+            <Text style={[styles.knobLabel, { color: PANEL_ORANGE }]} testID="settings-push-knob">
               {pushKnobLabel}
             </Text>
           </Animated.View>
         </Pressable>
       </View>
 
-      <View style={[styles.panel, { backgroundColor: colors.grey }]} testID="settings-account">
+      <View style={[styles.panel, { backgroundColor: PANEL_GREY }]} testID="settings-account">
         <Text style={styles.panelTitle}>{texts.settings_3}</Text>
         <Pressable
           accessibilityRole="button"
@@ -265,7 +269,10 @@ function AboutLine({
   );
 }
 
-const PANEL_BLUE = '#4a8fd4';
+// Panel faces dark enough for their white texts (AA contrast).
+const PANEL_BLUE = '#3e79b4';
+const PANEL_ORANGE = '#af641a';
+const PANEL_GREY = '#757575';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
@@ -297,7 +304,7 @@ const styles = StyleSheet.create({
   trackLabel: {
     width: KNOB_WIDTH,
     textAlign: 'center',
-    color: 'rgba(255,255,255,0.85)',
+    color: colors.white,
     fontSize: 15,
   },
   knob: {
@@ -333,6 +340,6 @@ const styles = StyleSheet.create({
   },
   aboutTitle: { color: colors.headerTitle, fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
   aboutLine: { alignItems: 'center', marginTop: 8 },
-  aboutLabel: { color: colors.grey, fontSize: 14 },
+  aboutLabel: { color: colors.darkGrey, fontSize: 14 },
   aboutValue: { color: colors.darkGrey, fontSize: 15, fontWeight: 'bold', textAlign: 'center' },
 });

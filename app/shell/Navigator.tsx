@@ -237,6 +237,7 @@ function HeaderBar({
     <PageHeader
       left={
         <HeaderIconButton
+          accessibilityLabel={t('a11y_home')}
           onPress={() => navigation.goBack()}
           source={HEADER_HOME_ICON}
           testID="header-home"

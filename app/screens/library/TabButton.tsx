@@ -43,7 +43,9 @@ export function TabButton({
   return (
     <Pressable
       accessibilityRole="tab"
+      accessibilityLabel={label}
       accessibilityState={{ selected: active }}
+      aria-selected={active}
       onPress={onPress}
       style={styles.button}
       testID={`library-tab-${tab}`}

@@ -30,8 +30,10 @@ export function FriendRow({ friend, position, chosen, onPressItem }: Props) {
         pressed && styles.pressed,
       ]}
       onPress={() => onPressItem(friend.id, position)}
-      accessibilityRole="button"
-      accessibilityState={{ selected: on }}
+      accessibilityRole="checkbox"
+      accessibilityLabel={friend.name}
+      accessibilityState={{ selected: on, checked: on }}
+      aria-checked={on}
       testID={`friend-row-${friend.id}`}
     >
       <Image

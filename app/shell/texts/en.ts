@@ -24,6 +24,11 @@ export const en = {
   appblocked_text:
     'Your account has been blocked because it does not comply with our terms of use.',
   appblocked_button: 'Exit',
+  // A fault inside the app: the start-up runs again
+  apperror_title: 'Something Went Wrong',
+  apperror_text:
+    'The app ran into a problem it could not handle. Press the button below to start it again.',
+  apperror_button: 'Start Again',
   // Empty lists (there is no number 6)
   flatlist_noresults_title1: 'You have no notifications at this time.',
   flatlist_noresults_text1: 'Notifications without relevance are automatically excluded.',
@@ -201,6 +206,16 @@ export const en = {
   book_view_delete_title2: 'Book Deleted',
   book_view_delete_text2:
     "All right, then!\nYour book has been deleted successfully and can't be viewed anymore. ",
+  // Names for screen readers where no visible text fits
+  a11y_close: 'Close',
+  a11y_back: 'Back',
+  a11y_home: 'Home',
+  a11y_menu: 'More options',
+  a11y_unread: 'unread',
+  a11y_loading: 'Loading',
+  a11y_list_end: 'End of the list',
+  a11y_swap: 'Swap the elements',
+  a11y_element: 'element',
 };
 
 export type TextKey = keyof typeof en;

@@ -26,6 +26,11 @@ export const pt: Record<TextKey, string> = {
   appblocked_title: 'Conta Bloqueada',
   appblocked_text: 'Sua conta foi bloqueada por não estar de acordo com nossos termos de uso.',
   appblocked_button: 'Encerrar',
+  // A fault inside the app: the start-up runs again
+  apperror_title: 'Algo Deu Errado',
+  apperror_text:
+    'O aplicativo encontrou um problema que não conseguiu resolver. Clique no botão abaixo para iniciá-lo de novo.',
+  apperror_button: 'Recomeçar',
   // Empty lists (there is no number 6)
   flatlist_noresults_title1: 'Você não tem notificações no momento.',
   flatlist_noresults_text1: 'Notificações sem relevância são excluídas automaticamente.',
@@ -204,4 +209,14 @@ export const pt: Record<TextKey, string> = {
   book_view_delete_title2: 'Livro Excluído',
   book_view_delete_text2:
     'Tudo certo!\nSeu livro foi excluído com sucesso e não pode mais ser visualizado. ',
+  // Nomes para leitores de tela onde nenhum texto visível serve
+  a11y_close: 'Fechar',
+  a11y_back: 'Voltar',
+  a11y_home: 'Início',
+  a11y_menu: 'Mais opções',
+  a11y_unread: 'não lidas',
+  a11y_loading: 'Carregando',
+  a11y_list_end: 'Fim da lista',
+  a11y_swap: 'Trocar os elementos',
+  a11y_element: 'elemento',
 };
