@@ -31,6 +31,14 @@ export interface ServerConfig {
   pageSize: number;
   timeZone: string;
   bodyLimitBytes: number;
+  /** Longest time to receive a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Longest time to receive a request's headers. */
+  headersTimeoutMs: number;
+  /** A socket with no traffic either way for this long is closed. */
+  idleTimeoutMs: number;
+  /** How long a kept-alive socket waits for its next request. */
+  keepAliveTimeoutMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -97,6 +105,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new ConfigError('TIME_ZONE is not a known time zone');
   }
   const publicBaseUrl = text(env, 'PUBLIC_BASE_URL');
+  // A phone on a poor network still sends a full body within these; a client that trickles
+  // bytes to hold a connection open is cut off.
+  const requestTimeoutMs = whole(env, 'REQUEST_TIMEOUT_MS', 60000, 100);
+  const headersTimeoutMs = whole(env, 'HEADERS_TIMEOUT_MS', 30000, 100);
+  if (headersTimeoutMs > requestTimeoutMs)
+    throw new ConfigError('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
   return {
     mode,
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -119,5 +133,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     pageSize: whole(env, 'PAGE_SIZE', 20, 1),
     timeZone,
     bodyLimitBytes: whole(env, 'BODY_LIMIT_BYTES', 65536, 1024),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    idleTimeoutMs: whole(env, 'IDLE_TIMEOUT_MS', 75000, 100),
+    keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', 72000, 100),
   };
 }
