@@ -4,6 +4,10 @@ import { fileURLToPath } from 'node:url';
 
 export type Mode = 'production' | 'development';
 
+/** Steps at which a development server can be told to die, to test what a crash leaves. */
+export const CRASH_STEPS = ['page-saved', 'book-published', 'notices-committed'] as const;
+export type CrashStep = (typeof CRASH_STEPS)[number];
+
 export interface FcmCredentials {
   projectId: string;
   clientEmail: string;
@@ -39,6 +43,10 @@ export interface ServerConfig {
   idleTimeoutMs: number;
   /** How long a kept-alive socket waits for its next request. */
   keepAliveTimeoutMs: number;
+  /** How often pushes that are due (failed ones, left-over ones) are sent; 0 turns it off. */
+  pushRetrySeconds: number;
+  /** Development only: the step at which the process kills itself. */
+  crashAt: CrashStep | null;
 }
 
 export class ConfigError extends Error {}
@@ -105,6 +113,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new ConfigError('TIME_ZONE is not a known time zone');
   }
   const publicBaseUrl = text(env, 'PUBLIC_BASE_URL');
+  const crashAt = text(env, 'CRASH_AT');
+  if (crashAt !== null && !(CRASH_STEPS as readonly string[]).includes(crashAt))
+    throw new ConfigError(`CRASH_AT must be one of ${CRASH_STEPS.join(', ')}`);
   // A phone on a poor network still sends a full body within these; a client that trickles
   // bytes to hold a connection open is cut off.
   const requestTimeoutMs = whole(env, 'REQUEST_TIMEOUT_MS', 60000, 100);
@@ -137,5 +148,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     headersTimeoutMs,
     idleTimeoutMs: whole(env, 'IDLE_TIMEOUT_MS', 75000, 100),
     keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', 72000, 100),
+    pushRetrySeconds: whole(env, 'PUSH_RETRY_SECONDS', 30, 0),
+    crashAt: mode === 'development' ? (crashAt as CrashStep | null) : null,
   };
 }

@@ -91,29 +91,42 @@ describe('retries and races', () => {
     assert.equal(pages[1].text, ['From the phone.', 'From the browser.', 'Third.'][winner]);
   });
 
-  it('a saved page is answered with its id even when its notification cannot be written', async () => {
+  it('a page whose notice cannot be written is not saved either, and its retry saves both', async () => {
     const id = await startStory(s.app, ana, [bruno]);
+    const page2 = {
+      token: bruno.token,
+      id,
+      category: '1',
+      coauthor1_fb_id: bruno.id,
+      coauthor2_fb_id: null,
+      coauthor3_fb_id: null,
+      cur_page: 2,
+      cur_round: 1,
+      ...pageFields(2),
+    };
     await sql`create trigger no_notes before insert on notifications begin select raise(abort, 'disk full'); end`.execute(
       s.app.db,
     );
     try {
-      const res = await post(s.app, 'write-page', {
-        token: bruno.token,
-        id,
-        category: '1',
-        coauthor1_fb_id: bruno.id,
-        coauthor2_fb_id: null,
-        coauthor3_fb_id: null,
-        cur_page: 2,
-        cur_round: 1,
-        ...pageFields(2),
-      });
-      assert.deepEqual(res.body, { status: 200, id });
+      assert.equal((await post(s.app, 'write-page', page2)).code, 500);
     } finally {
       await sql`drop trigger no_notes`.execute(s.app.db);
     }
-    const draft = (await post(s.app, 'edit-book', { token: ana.token, id })).body.results;
-    assert.equal(draft.cur_page, 2);
+    const draft = async () =>
+      (await post(s.app, 'edit-book', { token: ana.token, id })).body.results;
+    assert.equal((await draft()).cur_page, 1);
+    const turnNotices = () =>
+      s.app.db
+        .selectFrom('notifications')
+        .select('id')
+        .where('book_id', '=', id)
+        .where('player_id', '=', ana.id)
+        .execute();
+    assert.equal((await turnNotices()).length, 0);
+
+    assert.deepEqual((await post(s.app, 'write-page', page2)).body, { status: 200, id });
+    assert.equal((await draft()).cur_page, 2);
+    assert.equal((await turnNotices()).length, 1);
   });
 });
 
