@@ -10,6 +10,7 @@ import type { Database } from './db/schema.js';
 import { DevIdentity, type FetchLike, GraphIdentity, type IdentityProvider } from './identity.js';
 import { DevPushHub, FcmSender, NoPush, type PushSender } from './push.js';
 import { sendDuePushes } from './outbox.js';
+import { registerSecurityHeaders } from './security.js';
 import { sweepReminders } from './reminders.js';
 import { registerApi } from './routes/api.js';
 import { registerDev } from './routes/dev.js';
@@ -23,6 +24,8 @@ export interface AppDeps {
   fetch?: FetchLike;
   clock?: () => number;
   logger?: FastifyServerOptions['logger'];
+  /** Leaves the security headers out; only for measuring what they cost. */
+  withoutSecurityHeaders?: boolean;
 }
 
 declare module 'fastify' {
@@ -125,6 +128,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     return sendRefusal(reply, 500, 'server_error');
   });
 
+  if (!deps.withoutSecurityHeaders) await registerSecurityHeaders(app, config);
   registerApi(app, { db, config, identity, clock, notified: kick, crash });
   if (dev && devIdentity && devPush)
     registerDev(app, { db, identity: devIdentity, pushHub: devPush, clock });

@@ -92,6 +92,8 @@ export async function registerWeb(
       prefix: '/img/',
       decorateReply: false,
       index: false,
+      // Public pictures, also for link previews and pages elsewhere.
+      setHeaders: (res) => res.setHeader('cross-origin-resource-policy', 'cross-origin'),
     });
   }
   const hasWeb = existsSync(join(config.webDistDir, 'index.html'));
