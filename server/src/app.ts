@@ -11,6 +11,7 @@ import { DevIdentity, type FetchLike, GraphIdentity, type IdentityProvider } fro
 import { DevPushHub, FcmSender, NoPush, type PushSender } from './push.js';
 import { sendDuePushes } from './outbox.js';
 import { registerSecurityHeaders } from './security.js';
+import { registerRateLimits } from './limits.js';
 import { sweepReminders } from './reminders.js';
 import { registerApi } from './routes/api.js';
 import { registerDev } from './routes/dev.js';
@@ -47,6 +48,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   const app = Fastify({
     logger: deps.logger ?? false,
     bodyLimit: config.bodyLimitBytes,
+    // Behind a reverse proxy the client's address comes from X-Forwarded-For, from these proxies only.
+    ...(config.trustProxy ? { trustProxy: trustProxyValue(config.trustProxy) } : {}),
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
@@ -129,6 +132,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   });
 
   if (!deps.withoutSecurityHeaders) await registerSecurityHeaders(app, config);
+  await registerRateLimits(app, config);
   registerApi(app, { db, config, identity, clock, notified: kick, crash });
   if (dev && devIdentity && devPush)
     registerDev(app, { db, identity: devIdentity, pushHub: devPush, clock });
@@ -172,4 +176,13 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     }
   }
   return app;
+}
+
+/** `TRUST_PROXY`: `true` (any), or a comma-separated list of addresses and ranges. */
+function trustProxyValue(raw: string): boolean | string[] {
+  if (raw === 'true') return true;
+  return raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
 }

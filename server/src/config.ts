@@ -45,6 +45,14 @@ export interface ServerConfig {
   keepAliveTimeoutMs: number;
   /** How often pushes that are due (failed ones, left-over ones) are sent; 0 turns it off. */
   pushRetrySeconds: number;
+  /** Requests a minute from one address to the endpoints and pages; 0 turns the limit off. */
+  rateLimitPerAddress: number;
+  /** Requests a minute with one token; 0 turns the limit off. */
+  rateLimitPerToken: number;
+  /** Unpublished stories one player may have started; 0 for no cap. */
+  maxOpenDrafts: number;
+  /** Addresses of reverse proxies whose X-Forwarded-For is believed (Fastify's trustProxy). */
+  trustProxy: string | null;
   /** Development only: the step at which the process kills itself. */
   crashAt: CrashStep | null;
 }
@@ -149,6 +157,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     idleTimeoutMs: whole(env, 'IDLE_TIMEOUT_MS', 75000, 100),
     keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', 72000, 100),
     pushRetrySeconds: whole(env, 'PUSH_RETRY_SECONDS', 30, 0),
+    // Far above a player's own traffic (a draft refresh every 5 s, paging): about 20 a minute.
+    rateLimitPerAddress: whole(env, 'RATE_LIMIT_PER_ADDRESS', 1200, 0),
+    rateLimitPerToken: whole(env, 'RATE_LIMIT_PER_TOKEN', 300, 0),
+    maxOpenDrafts: whole(env, 'MAX_OPEN_DRAFTS', 100, 0),
+    trustProxy: text(env, 'TRUST_PROXY'),
     crashAt: mode === 'development' ? (crashAt as CrashStep | null) : null,
   };
 }

@@ -128,6 +128,22 @@ describe('Facebook tokens in production', () => {
     );
   });
 
+  it('asks Graph about a refused token once a minute at most', async () => {
+    const asked = () =>
+      calls.filter(
+        (u) =>
+          u.pathname.endsWith('/debug_token') && u.searchParams.get('input_token') === 'made-up',
+      ).length;
+    for (let i = 0; i < 3; i++) {
+      const res = await post(app, 'get-user-data', { token: 'made-up' });
+      assert.deepEqual([res.code, res.body.error], [401, 'invalid_token']);
+    }
+    assert.equal(asked(), 1);
+    now += 61 * 1000;
+    await post(app, 'get-user-data', { token: 'made-up' });
+    assert.equal(asked(), 2);
+  });
+
   it('has no development routes', async () => {
     const res = await app.inject({
       method: 'POST',

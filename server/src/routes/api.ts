@@ -575,6 +575,16 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
           .where('p.text', '=', checked.text)
           .executeTakeFirst();
         if (retry) return retry.id;
+        if (config.maxOpenDrafts > 0) {
+          const open = await trx
+            .selectFrom('books')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('starter_id', '=', me.id)
+            .where('published', '=', 0)
+            .where('deleted_at', 'is', null)
+            .executeTakeFirstOrThrow();
+          if (Number(open.n) >= config.maxOpenDrafts) refuse(400, 'too_many_drafts');
+        }
 
         const book = await trx
           .insertInto('books')
