@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
+import { wellFormed } from '../src/rules.js';
 import {
   type Player,
   type TestServer,
@@ -127,6 +128,71 @@ describe('retries and races', () => {
     assert.deepEqual((await post(s.app, 'write-page', page2)).body, { status: 200, id });
     assert.equal((await draft()).cur_page, 2);
     assert.equal((await turnNotices()).length, 1);
+  });
+});
+
+describe('texts cut in the middle of an emoji', () => {
+  let s: TestServer;
+  let ana: Player, bruno: Player;
+  before(async () => {
+    s = await startServer();
+    ana = await signIn(s.app, 'Ana');
+    bruno = await signIn(s.app, 'Bruno', [ana]);
+  });
+  after(() => s.close());
+
+  it('stores a lone surrogate as U+FFFD and leaves whole characters alone', () => {
+    const cases: [string, string][] = [
+      ['a whole emoji \uD83D\uDE00', 'a whole emoji \uD83D\uDE00'],
+      ['cut \uD83D', 'cut \uFFFD'],
+      ['\uDE00 low half first', '\uFFFD low half first'],
+      ['halves reversed \uDE00\uD83D', 'halves reversed \uFFFD\uFFFD'],
+      ['two highs \uD83D\uD83D\uDE00', 'two highs \uFFFD\uD83D\uDE00'],
+    ];
+    for (const [raw, stored] of cases) assert.equal(wellFormed(raw), stored, raw);
+  });
+
+  it('takes the same page, first page and title sent again as retries', async () => {
+    const cut = 'The dragon laughed \uD83D';
+    const id = await startStory(s.app, ana, [bruno], cut);
+    assert.equal(await startStory(s.app, ana, [bruno], cut), id, 'first page');
+    const page2 = {
+      token: bruno.token,
+      id,
+      category: '1',
+      coauthor1_fb_id: bruno.id,
+      coauthor2_fb_id: null,
+      coauthor3_fb_id: null,
+      cur_page: 2,
+      cur_round: 1,
+      ...pageFields(2),
+      text: `And cried \uDE00`,
+    };
+    for (let i = 0; i < 2; i++)
+      assert.deepEqual((await post(s.app, 'write-page', page2)).body, { status: 200, id });
+    const pages = (await post(s.app, 'edit-book', { token: ana.token, id })).body.results.pages;
+    assert.deepEqual(
+      pages.map((p: { text: string }) => p.text),
+      ['The dragon laughed \uFFFD', 'And cried \uFFFD'],
+    );
+
+    const solo = await startStory(s.app, ana, [], 'Alone.');
+    for (let n = 2; n <= 4; n++) {
+      const res = await post(s.app, 'write-page', {
+        token: ana.token,
+        id: solo,
+        category: '1',
+        cur_page: n,
+        cur_round: 1,
+        ...pageFields(n),
+      });
+      assert.equal(res.code, 200);
+    }
+    const publication = { token: ana.token, id: solo, title: 'Cut \uD83D', color: 2, icon: 1 };
+    const first = await post(s.app, 'publish-book', publication);
+    const again = await post(s.app, 'publish-book', publication);
+    assert.equal(first.code, 200);
+    assert.deepEqual(again.body, first.body);
   });
 });
 
