@@ -92,6 +92,19 @@ class TokenCache {
   }
 }
 
+// Graph's error codes for "try again later": unknown and temporary errors, and the app, user,
+// page and business-use-case rate limits. These say nothing about the token.
+const THROTTLE_CODES = new Set([1, 2, 4, 17, 32, 341, 613]);
+
+function isThrottled(body: unknown): boolean {
+  const error = (body as { error?: { code?: unknown; is_transient?: unknown } } | null)?.error;
+  if (!error || typeof error !== 'object') return false;
+  const code = Number(error.code);
+  return (
+    error.is_transient === true || THROTTLE_CODES.has(code) || (code >= 80001 && code <= 80014)
+  );
+}
+
 /** Facebook Graph: debug_token against our app, appsecret_proof on every user call. */
 export class GraphIdentity implements IdentityProvider {
   private cache = new TokenCache();
@@ -124,6 +137,8 @@ export class GraphIdentity implements IdentityProvider {
       throw new IdentityUnavailable('Graph answered something that is not JSON');
     }
     if (res.status >= 500) throw new IdentityUnavailable(`Graph answered ${res.status}`);
+    if (res.status === 429 || isThrottled(body))
+      throw new IdentityUnavailable('Graph is throttling our calls');
     return body;
   }
 

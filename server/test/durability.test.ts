@@ -57,7 +57,7 @@ describe('durable writes and pushes', () => {
   });
 
   it('tries a failed push again later, and sends it once', async () => {
-    const id = await startStory(s.app, ana, [bruno]);
+    const id = await startStory(s.app, ana, [bruno], 'The first story.');
     push.failing = true;
     push.tries = [];
     assert.equal((await writePage2(id)).code, 200);
@@ -75,7 +75,7 @@ describe('durable writes and pushes', () => {
   });
 
   it('sends a push once when two senders run at the same time', async () => {
-    const id = await startStory(s.app, ana, [bruno]);
+    const id = await startStory(s.app, ana, [bruno], 'The second story.');
     push.failing = true; // keeps the row after the write's own send
     assert.equal((await writePage2(id)).code, 200);
     await s.app.sendPushes();

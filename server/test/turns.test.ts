@@ -64,6 +64,25 @@ describe('retries and races', () => {
     );
   });
 
+  it('a first page sent again after the co-author wrote page 2 is still the same story', async () => {
+    const before = (await s.app.db.selectFrom('books').select('id').execute()).length;
+    const id = await startStory(s.app, ana, [bruno], 'A late retry.');
+    const page2 = await post(s.app, 'write-page', {
+      token: bruno.token,
+      id,
+      category: '1',
+      coauthor1_fb_id: bruno.id,
+      coauthor2_fb_id: null,
+      coauthor3_fb_id: null,
+      cur_page: 2,
+      cur_round: 1,
+      ...pageFields(2),
+    });
+    assert.equal(page2.code, 200);
+    assert.equal(await startStory(s.app, ana, [bruno], 'A late retry.'), id);
+    assert.equal((await s.app.db.selectFrom('books').select('id').execute()).length, before + 1);
+  });
+
   it('of two writers racing for the same page exactly one wins', async () => {
     const id = await startStory(s.app, bruno, [ana]);
     const attempt = (text: string) =>
@@ -93,7 +112,7 @@ describe('retries and races', () => {
   });
 
   it('a page whose notice cannot be written is not saved either, and its retry saves both', async () => {
-    const id = await startStory(s.app, ana, [bruno]);
+    const id = await startStory(s.app, ana, [bruno], 'A story of its own.');
     const page2 = {
       token: bruno.token,
       id,

@@ -389,8 +389,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     const me = await player(b.token);
     await writeTransaction(db, async (trx) => {
       const book = await liveBook(trx, toInt(b.id));
-      if (!book) refuse(404, 'not_found');
-      if (book!.starter_id !== me.id) refuse(403, 'not_starter');
+      if (!book || !authorsOf(book).includes(me.id)) return refuse(404, 'not_found');
+      if (book.starter_id !== me.id) refuse(403, 'not_starter');
       const now = clock();
       await trx
         .updateTable('books')
@@ -451,9 +451,9 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       async function savePage(trx: Kysely<Database>): Promise<number> {
         if (id === 0) return startBook(trx);
         const book = await liveBook(trx, id);
-        if (!book) return refuse(404, 'not_found');
-        const authors = authorsOf(book);
-        if (!authors.includes(me.id)) refuse(400, 'not_author');
+        const authors = book ? authorsOf(book) : [];
+        // A stranger learns nothing about someone else's book, not even that it exists.
+        if (!book || !authors.includes(me.id)) return refuse(404, 'not_found');
 
         const existing = await trx
           .selectFrom('pages')
@@ -560,7 +560,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
           .where('b.starter_id', '=', me.id)
           .where('b.deleted_at', 'is', null)
           .where('b.published', '=', 0)
-          .where('b.cur_page', '=', 1)
+          // Co-authors may have written on before the retry came: any page count matches.
           .where('b.category', '=', category)
           .where('b.created_at', '>', now - RETRY_WINDOW_MS)
           .where((eb) =>
@@ -672,7 +672,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       const notes: NewNotification[] = [];
       const path = await writeTransaction(db, async (trx) => {
         const book = await liveBook(trx, toInt(b.id));
-        if (!book) return refuse(404, 'not_found');
+        if (!book || !authorsOf(book).includes(me.id)) return refuse(404, 'not_found');
         if (book.starter_id !== me.id) refuse(403, 'not_starter');
         if (book.published) {
           // The same publication sent again (its reply was lost) answers the same path.
