@@ -67,3 +67,62 @@ export function notificationTexts(
         : { text1: 'Your turn is waiting', text2: 'Your friends are waiting for your page.' };
   }
 }
+
+/** The reader's language from an Accept-Language header: the preferred one of ours, English otherwise. */
+export function langFromAcceptLanguage(header: unknown): Lang {
+  if (typeof header !== 'string') return 'en';
+  let best: { lang: Lang; q: number } | null = null;
+  for (const part of header.split(',').slice(0, 20)) {
+    const [tag, ...params] = part.trim().toLowerCase().split(';');
+    const base = tag.split('-')[0];
+    if (base !== 'en' && base !== 'pt') continue;
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const q = qParam ? Number(qParam.slice(2)) : 1;
+    if (!Number.isFinite(q) || q <= 0) continue;
+    if (!best || q > best.q) best = { lang: base, q };
+  }
+  return best?.lang ?? 'en';
+}
+
+/** "Ann", "Ann and Bob", "Ann, Bob and Cy" in the reader's language. */
+export function joinNamesIn(names: string[], lang: Lang): string {
+  if (names.length <= 1) return names.join('');
+  const and = lang === 'pt' ? 'e' : 'and';
+  return `${names.slice(0, -1).join(', ')} ${and} ${names[names.length - 1]}`;
+}
+
+const BOOK_TEXTS = {
+  en: {
+    downloadEbook: 'Download e-book',
+    cover: 'Cover',
+    contents: 'Contents',
+    about: 'About this book',
+    page: (n: number) => `Page ${n}`,
+    coverOf: (title: string) => `Cover of ${title}`,
+    writtenBy: (names: string) => `Written together in Quillora by ${names}.`,
+    writtenTogether: 'Written together in Quillora.',
+    published: (day: string) => `Published on ${day}.`,
+    pictures:
+      'The pictures of this book come from the Fluent Emoji set by Microsoft Corporation, used under the MIT licence:',
+  },
+  pt: {
+    downloadEbook: 'Baixar e-book',
+    cover: 'Capa',
+    contents: 'Sumário',
+    about: 'Sobre este livro',
+    page: (n: number) => `Página ${n}`,
+    coverOf: (title: string) => `Capa de ${title}`,
+    writtenBy: (names: string) => `Escrito em conjunto no Quillora por ${names}.`,
+    writtenTogether: 'Escrito em conjunto no Quillora.',
+    published: (day: string) => `Publicado em ${day}.`,
+    pictures:
+      'As imagens deste livro vêm do conjunto Fluent Emoji da Microsoft Corporation, usadas sob a licença MIT:',
+  },
+} satisfies Record<Lang, unknown>;
+
+export type BookTexts = (typeof BOOK_TEXTS)['en'];
+
+/** Texts of the e-book and of the share page's download link. */
+export function bookTexts(lang: Lang): BookTexts {
+  return BOOK_TEXTS[lang];
+}

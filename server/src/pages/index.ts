@@ -1,3 +1,4 @@
+import { bookTexts, type Lang } from '../texts.js';
 import { bookColor, categoryName } from './catalog.js';
 import { escapeHtml } from './html.js';
 import type { PublicBook } from './types.js';
@@ -11,6 +12,12 @@ export interface SharePageOptions {
   appLink: string;
   /** The public address of this page, for the Open Graph tags. */
   pageUrl: string;
+  /** The book's EPUB download, offered under the cover. */
+  downloadUrl?: string;
+  /** The book's 1200×630 link-preview picture. */
+  pictureUrl?: string;
+  /** The reader's language, for the texts that have one. */
+  lang?: Lang;
 }
 
 export interface PrintPageOptions {
@@ -132,6 +139,8 @@ export function renderSharePage(book: PublicBook, opts: SharePageOptions): strin
   const coverArt = iconUrl(opts.assetBase, book.icon);
   const authors = authorNames(book);
   const pageTitle = `${book.title} · Quillora`;
+  const texts = bookTexts(opts.lang ?? 'en');
+  const image = opts.pictureUrl ?? coverArt;
   const meta = [
     ['name', 'description', description],
     ['property', 'og:site_name', 'Quillora'],
@@ -139,12 +148,20 @@ export function renderSharePage(book: PublicBook, opts: SharePageOptions): strin
     ['property', 'og:title', book.title],
     ['property', 'og:description', description],
     ['property', 'og:url', opts.pageUrl],
-    ['property', 'og:image', coverArt],
+    ['property', 'og:image', image],
+    ...(opts.pictureUrl
+      ? [
+          ['property', 'og:image:type', 'image/png'],
+          ['property', 'og:image:width', '1200'],
+          ['property', 'og:image:height', '630'],
+          ['property', 'og:image:alt', texts.coverOf(book.title)],
+        ]
+      : []),
     ['property', 'book:release_date', book.publishedAt],
-    ['name', 'twitter:card', 'summary'],
+    ['name', 'twitter:card', opts.pictureUrl ? 'summary_large_image' : 'summary'],
     ['name', 'twitter:title', book.title],
     ['name', 'twitter:description', description],
-    ['name', 'twitter:image', coverArt],
+    ['name', 'twitter:image', image],
   ]
     .map(([attr, key, value]) => `<meta ${attr}="${key}" content="${escapeHtml(value)}">\n`)
     .join('');
@@ -162,6 +179,8 @@ header .open{padding:7px 14px;font-size:.9rem;box-shadow:none}
 .pages{list-style:none;margin:0;padding:0;display:grid;gap:18px}
 .cta{position:fixed;left:0;right:0;bottom:0;padding:12px 16px calc(12px + env(safe-area-inset-bottom));text-align:center;background:linear-gradient(transparent,rgba(0,0,0,.25))}
 footer{text-align:center;color:#fff;opacity:.85;font-size:.85rem;margin-top:28px}
+.download{display:inline-block;margin-top:12px;color:#fff;font-weight:700;text-decoration:none;padding:9px 18px;border:2px solid #fff;border-radius:999px}
+.download:focus-visible,.download:hover{background:rgba(255,255,255,.18)}
 `;
   const pages = book.pages
     .map((page) => `<li class="page">\n${renderPage(book, page, opts.assetBase)}\n</li>`)
@@ -177,7 +196,11 @@ ${renderCover(book, opts.assetBase)}
     formatDate(book.publishedAt)
       ? ` · <time datetime="${escapeHtml(book.publishedAt)}">${escapeHtml(formatDate(book.publishedAt))}</time>`
       : ''
-  }</p>
+  }</p>${
+    opts.downloadUrl
+      ? `\n<a class="download" href="${escapeHtml(opts.downloadUrl)}" download data-testid="download-ebook">${escapeHtml(texts.downloadEbook)}</a>`
+      : ''
+  }
 </section>
 <ol class="pages">
 ${pages}

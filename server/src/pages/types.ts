@@ -11,6 +11,8 @@ export interface PublicBook {
   category: number;
   /** ISO 8601 time of publication. */
   publishedAt: string;
+  /** ISO 8601 time of the book's last change. */
+  updatedAt?: string;
   /** The starter first, then the co-authors in turn order. */
   authors: { id: string; name: string }[];
   pages: { page: number; icon1: number; icon2: number; text: string; author: string }[];

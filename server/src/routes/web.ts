@@ -1,12 +1,17 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config.js';
 import type { Database } from '../db/schema.js';
+import { createHash } from 'node:crypto';
+import { BufferCache } from '../pages/cache.js';
+import { buildEpub } from '../pages/epub.js';
 import { renderNotFoundPage, renderPrintPage, renderSharePage } from '../pages/index.js';
+import { renderCoverPicture, renderPreviewPicture } from '../pages/picture.js';
 import type { PublicBook } from '../pages/types.js';
+import { langFromAcceptLanguage } from '../texts.js';
 import { authorsOf } from './api.js';
 
 export async function loadPublicBook(
@@ -41,6 +46,7 @@ export async function loadPublicBook(
     path,
     category: book.category,
     publishedAt: new Date(book.published_at ?? book.created_at).toISOString(),
+    updatedAt: new Date(book.updated_at).toISOString(),
     authors: ids.map((id) => ({ id, name: names.get(id) ?? '' })),
     pages: pages.map((p) => ({
       page: p.page,
@@ -54,6 +60,22 @@ export async function loadPublicBook(
 
 const BOOK_PATH = /^[A-Za-z0-9_-]{1,64}$/;
 
+/** Built e-books and pictures kept in memory, by book content (so any change makes new ones). */
+const CACHE_BYTES = 64 * 1024 * 1024;
+
+function bookDigest(book: PublicBook): string {
+  return createHash('sha256').update(JSON.stringify(book)).digest('base64url').slice(0, 22);
+}
+
+/** A file name for the download: the title where the browser allows it, the path otherwise. */
+function contentDisposition(book: PublicBook): string {
+  const ascii = `quillora-${book.path}.epub`;
+  const title = book.title.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, ' ').trim();
+  return title
+    ? `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(`${title}.epub`)}`
+    : `attachment; filename="${ascii}"`;
+}
+
 /** Book share and print pages, the element pictures, and the web app with its index.html fallback. */
 export async function registerWeb(
   app: FastifyInstance,
@@ -63,6 +85,64 @@ export async function registerWeb(
   const base = config.publicBaseUrl ?? '';
   const html = (reply: FastifyReply, code: number, body: string) =>
     reply.code(code).type('text/html; charset=utf-8').send(body);
+
+  const cache = new BufferCache(CACHE_BYTES);
+  const picture = (book: PublicBook, digest: string) =>
+    cache.getOrMake(`preview:${digest}`, () => renderPreviewPicture(book, config.assetsDir));
+  const coverPicture = (book: PublicBook, digest: string) =>
+    cache.getOrMake(`cover:${digest}`, () => renderCoverPicture(book, config.assetsDir));
+
+  /** The book behind a download, or null once it is unknown or deleted (checked every time). */
+  async function bookFor(path: string): Promise<PublicBook | null> {
+    return BOOK_PATH.test(path) ? loadPublicBook(db, path) : null;
+  }
+
+  /** Same bytes as last time: the client's copy is still good. */
+  function notModified(req: FastifyRequest, reply: FastifyReply, etag: string): boolean {
+    reply.header('etag', etag).header('cache-control', 'no-cache');
+    const match = req.headers['if-none-match'];
+    if (typeof match === 'string' && match.split(',').some((t) => t.trim() === etag)) {
+      reply.code(304).send();
+      return true;
+    }
+    return false;
+  }
+
+  app.get('/s/:path/book.epub', async (req, reply) => {
+    const { path } = req.params as { path: string };
+    const book = await bookFor(path);
+    if (!book) return html(reply, 404, renderNotFoundPage());
+    const lang = langFromAcceptLanguage(req.headers['accept-language']);
+    const digest = bookDigest(book);
+    const key = `epub:${digest}:${lang}`;
+    reply.header('vary', 'Accept-Language');
+    if (notModified(req, reply, `"${digest}-${lang}"`)) return reply;
+    reply.type('application/epub+zip').header('content-disposition', contentDisposition(book));
+    const cached = cache.get(key);
+    if (cached) return reply.send(cached);
+    const cover = await coverPicture(book, digest);
+    const stream = buildEpub(book, {
+      assetsDir: config.assetsDir,
+      lang,
+      timeZone: config.timeZone,
+      cover,
+    });
+    // The zip goes out as it is made; a copy is kept for the next reader.
+    const chunks: Buffer[] = [];
+    stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+    stream.on('end', () => cache.set(key, Buffer.concat(chunks)));
+    return reply.send(stream);
+  });
+
+  app.get('/s/:path/cover.png', async (req, reply) => {
+    const { path } = req.params as { path: string };
+    const book = await bookFor(path);
+    if (!book) return html(reply, 404, renderNotFoundPage());
+    const digest = bookDigest(book);
+    if (notModified(req, reply, `"${digest}"`)) return reply;
+    const png = await picture(book, digest);
+    return reply.type('image/png').send(png);
+  });
 
   async function bookPage(path: string, reply: FastifyReply, render: (book: PublicBook) => string) {
     const book = BOOK_PATH.test(path) ? await loadPublicBook(db, path) : null;
@@ -77,6 +157,9 @@ export async function registerWeb(
         assetBase: `${base}/img`,
         appLink: `${base}/open/s/${path}`,
         pageUrl: `${base}/s/${path}`,
+        downloadUrl: `${base}/s/${path}/book.epub`,
+        pictureUrl: `${base}/s/${path}/cover.png`,
+        lang: langFromAcceptLanguage(req.headers['accept-language']),
       }),
     );
   });

@@ -1,0 +1,59 @@
+/** Least recently used buffers, up to a total size; one oversized buffer is simply not kept. */
+export class BufferCache {
+  private readonly entries = new Map<string, Buffer>();
+  private bytes = 0;
+  private readonly pending = new Map<string, Promise<Buffer>>();
+
+  constructor(private readonly maxBytes: number) {}
+
+  get(key: string): Buffer | undefined {
+    const value = this.entries.get(key);
+    if (value) {
+      this.entries.delete(key);
+      this.entries.set(key, value);
+    }
+    return value;
+  }
+
+  set(key: string, value: Buffer): void {
+    const old = this.entries.get(key);
+    if (old) {
+      this.entries.delete(key);
+      this.bytes -= old.length;
+    }
+    if (value.length > this.maxBytes) return;
+    this.entries.set(key, value);
+    this.bytes += value.length;
+    for (const [k, v] of this.entries) {
+      if (this.bytes <= this.maxBytes) break;
+      this.entries.delete(k);
+      this.bytes -= v.length;
+    }
+  }
+
+  /** The cached value, or `make`'s, built once however many ask at the same time. */
+  async getOrMake(key: string, make: () => Promise<Buffer>): Promise<Buffer> {
+    const hit = this.get(key);
+    if (hit) return hit;
+    let job = this.pending.get(key);
+    if (!job) {
+      job = make().then(
+        (value) => {
+          this.pending.delete(key);
+          this.set(key, value);
+          return value;
+        },
+        (err: unknown) => {
+          this.pending.delete(key);
+          throw err;
+        },
+      );
+      this.pending.set(key, job);
+    }
+    return job;
+  }
+
+  get size(): number {
+    return this.bytes;
+  }
+}
