@@ -69,8 +69,10 @@ describe('security headers', () => {
     assert.equal(api.statusCode, 400);
     assert.equal(api.headers['x-content-type-options'], 'nosniff');
     assert.equal(api.headers['cross-origin-resource-policy'], 'same-origin');
-    const picture = await s.app.inject({ url: '/img/facebook-icon.png' });
-    assert.equal(picture.statusCode, 200);
-    assert.equal(picture.headers['cross-origin-resource-policy'], 'cross-origin');
+    for (const url of ['/img/facebook-icon.png', `/s/${path}/cover.png`]) {
+      const picture = await s.app.inject({ url });
+      assert.equal(picture.statusCode, 200, url);
+      assert.equal(picture.headers['cross-origin-resource-policy'], 'cross-origin', url);
+    }
   });
 });

@@ -141,7 +141,8 @@ export async function registerWeb(
     const digest = bookDigest(book);
     if (notModified(req, reply, `"${digest}"`)) return reply;
     const png = await picture(book, digest);
-    return reply.type('image/png').send(png);
+    // A link preview may show it on another site's page.
+    return reply.type('image/png').header('cross-origin-resource-policy', 'cross-origin').send(png);
   });
 
   async function bookPage(path: string, reply: FastifyReply, render: (book: PublicBook) => string) {
