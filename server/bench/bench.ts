@@ -344,6 +344,7 @@ const HARDENING: Hardening[] = [
   { label: 'after (all three)', synchronous: 'full', headers: true, limits: true },
 ];
 const HARDENING_BOOKS = 1_000;
+const HARDENING_ROUNDS = 2;
 
 async function benchHardening(h: Hardening): Promise<Row[]> {
   const dir = mkdtempSync(join(tmpdir(), 'quillora-bench-'));
@@ -451,8 +452,12 @@ async function main(): Promise<void> {
   console.log(
     `Durability, headers and limits, each alone and together, on ${HARDENING_BOOKS} books ...`,
   );
+  // Two rounds, one variant after the other, so that a busy moment of the machine shows as a
+  // difference between the rounds instead of between the variants.
   const hardening: Row[] = [];
-  for (const h of HARDENING) hardening.push(...(await benchHardening(h)));
+  for (let round = 1; round <= HARDENING_ROUNDS; round++)
+    for (const h of HARDENING)
+      for (const row of await benchHardening(h)) hardening.push({ ...row, note: `round ${round}` });
   console.log('');
   console.log(table(rows, bare));
   console.log('');
