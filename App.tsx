@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { GestureRoot } from './app/components/GestureRoot';
 import { platform } from './app/platform';
+import { AppErrorBoundary } from './app/shell/AppErrorBoundary';
 import { Navigator } from './app/shell/Navigator';
 
 export default function App() {
@@ -13,9 +14,11 @@ export default function App() {
   if (closed) return null;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <Navigator />
-    </GestureHandlerRootView>
+    <GestureRoot style={styles.root}>
+      <AppErrorBoundary>
+        <Navigator />
+      </AppErrorBoundary>
+    </GestureRoot>
   );
 }
 

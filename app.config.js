@@ -21,6 +21,15 @@ module.exports = {
     userInterfaceStyle: 'light',
     android: {
       package: 'com.fennwick.quillora',
+      // Android 13+ shows push messages only with this permission; declared here
+      // so the app's own manifest has it, whatever the libraries merge in.
+      permissions: ['android.permission.POST_NOTIFICATIONS'],
+      // Asked for by libraries, used by nothing in the app.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
       // Book links of the game server open the app.
       intentFilters: serverHost
         ? [

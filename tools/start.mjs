@@ -1,20 +1,17 @@
 // `npm start`: builds the web app and runs the game server over it in
 // development mode with a seeded world, on this machine only.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const build = spawnSync('npm', ['run', '--silent', 'build:web'], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const dataDir = join(root, 'server', 'data');
-mkdirSync(dataDir, { recursive: true });
 const env = {
   QUILLORA_MODE: 'development',
   HOST: '127.0.0.1',
   PORT: '8080',
-  DATABASE_PATH: join(dataDir, 'quillora.sqlite'),
+  // No DATABASE_PATH: the server's own default, the file the admin command opens too.
   WEB_DIST_DIR: join(root, 'dist'),
   SEED_DEMO: '1',
   APP_VERSION: '1.0',

@@ -114,14 +114,15 @@ export const categories: readonly Category[] = Object.freeze([
  * An id the table lacks yields the all-categories row, so a bad value from
  * the server still draws a neutral screen instead of crashing it.
  */
-export function categoryById(id: number | string): Category {
+export function categoryById(id: unknown): Category {
   const n = readNumber(id);
   return categories.find((row) => row.id === n) ?? categories[0];
 }
 
 /** The category's name in the app's language; English for any language but Portuguese. */
-export function categoryName(category: Category, appLang: string): string {
-  return appLang === 'pt' || appLang.startsWith('pt-') ? category.name_pt : category.name_en;
+export function categoryName(category: Category, appLang: string | null | undefined): string {
+  const lang = typeof appLang === 'string' ? appLang : '';
+  return lang === 'pt' || lang.startsWith('pt-') ? category.name_pt : category.name_en;
 }
 
 /** The six real categories in id order (the wizard's choice list). */
@@ -132,7 +133,7 @@ export function realCategories(): readonly Category[] {
 }
 
 /** The category that owns element n (1..72), or undefined outside that range. */
-export function categoryOfElement(n: number | string): Category | undefined {
+export function categoryOfElement(n: unknown): Category | undefined {
   const value = readNumber(n);
   if (!Number.isInteger(value) || value < 1 || value > 72) return undefined;
   return categories[Math.ceil(value / 12)];
@@ -150,7 +151,7 @@ export const draftBackgrounds: readonly Picture[] = Object.freeze([
 ]);
 
 /** The draft card band of category id (0..6), by value; undefined outside the table. */
-export function draftBackground(id: number | string): Picture | undefined {
+export function draftBackground(id: unknown): Picture | undefined {
   const n = readNumber(id);
   return Number.isInteger(n) ? draftBackgrounds[n] : undefined;
 }

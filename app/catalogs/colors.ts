@@ -81,7 +81,7 @@ export const booksColors: readonly BookColor[] = Object.freeze([
  * The row of colour id c (1..9), by value ("3" and 3 alike). An id outside
  * the table yields colour 1, so a bad value still draws a readable book.
  */
-export function bookColorById(c: number | string): BookColor {
+export function bookColorById(c: unknown): BookColor {
   return oneBased(booksColors, c) ?? booksColors[0];
 }
 
@@ -115,12 +115,12 @@ export const bookPublishBooks: readonly Picture[] = Object.freeze([
 ]);
 
 /** Library grid picture of colour id c, or undefined outside 1..9. */
-export function libraryBook(c: number | string): Picture | undefined {
+export function libraryBook(c: unknown): Picture | undefined {
   return oneBased(libraryBooks, c);
 }
 
 /** Publish preview of colour id c, or undefined outside 1..9. */
-export function bookPublishBook(c: number | string): Picture | undefined {
+export function bookPublishBook(c: unknown): Picture | undefined {
   return oneBased(bookPublishBooks, c);
 }
 
@@ -133,6 +133,6 @@ export const friendsColors: readonly string[] = Object.freeze([
 ]);
 
 /** The colour of turn position p (0..3), or undefined outside it. */
-export function friendColor(p: number | string): string | undefined {
+export function friendColor(p: unknown): string | undefined {
   return oneBased(friendsColors, readNumber(p) + 1);
 }

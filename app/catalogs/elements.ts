@@ -230,16 +230,16 @@ export const coverIcons: readonly Picture[] = Object.freeze([
 ]);
 
 /** Die picture of element n (1..72); undefined outside that range, so nothing is drawn. */
-export function diceIcon(n: number | string): Picture | undefined {
+export function diceIcon(n: unknown): Picture | undefined {
   return oneBased(diceIcons, n);
 }
 
 /** Book picture of element n (1..72); undefined outside that range. */
-export function bookIcon(n: number | string): Picture | undefined {
+export function bookIcon(n: unknown): Picture | undefined {
   return oneBased(bookIcons, n);
 }
 
 /** Cover art choice of element n (1..72); undefined outside that range. */
-export function coverIcon(n: number | string): Picture | undefined {
+export function coverIcon(n: unknown): Picture | undefined {
   return oneBased(coverIcons, n);
 }

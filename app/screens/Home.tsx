@@ -112,6 +112,10 @@ function RockingPicture({ decoration }: { decoration: Decoration }) {
         duration: ms,
         easing: Easing.inOut(Easing.sin),
         useNativeDriver: USE_NATIVE_DRIVER,
+        // Endless decoration: counted as an interaction (the default without the native
+        // driver, as in the browser), it would hold back every list's deferred rendering
+        // and paging for as long as Home is mounted, which is the whole run.
+        isInteraction: false,
       });
     // First finish the swing from the phase, then rock evenly for good.
     const first = half(1, decoration.duration * (1 - decoration.phase));
@@ -139,6 +143,13 @@ function RockingPicture({ decoration }: { decoration: Decoration }) {
   );
 }
 
+/**
+ * Screens above which a Home is created only to stand beneath them: the
+ * player is not signed in yet, or the start-up stopped (blocked account, an
+ * update due, no server). Such a Home stays quiet until it is shown.
+ */
+const STOPPED_ON: readonly string[] = ['AppFacebookLogin', 'AppCantOpen', 'AppUpdateVersion'];
+
 export default function Home() {
   const [notifications, setNotifications] = useState(() => AppState.homeNotificationsNonRead ?? 0);
   const [homeLibrary, setHomeLibrary] = useState(() => t('home_library'));
@@ -158,16 +169,19 @@ export default function Home() {
     // arrives after a newer request's would bring back older counts.
     let latest = 0;
     const _makeRemoteRequest = async () => {
+      // Without a sign-in there is nothing to count.
+      const token = AppState.userFbAccessToken;
+      if (!token) return;
       latest += 1;
       const request = latest;
-      const counts = readUserCounts(await getUserData(AppState.userFbAccessToken));
+      const counts = readUserCounts(await getUserData(token));
       if (counts === null || request !== latest) return;
       AppState.homeNotificationsNonRead = counts.notifications;
       AppState.playHasDraft = counts.hasDraft;
       if (mounted.current) setNotifications(counts.notifications);
     };
 
-    void _makeRemoteRequest();
+    if (!STOPPED_ON.includes(AppState.curPage)) void _makeRemoteRequest();
     // A newer Home replaces this registration; it is never cleared.
     AppState.home = { _makeRemoteRequest, changeLangText };
     return () => {

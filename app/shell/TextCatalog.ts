@@ -1,31 +1,45 @@
 // Every fixed text of the app, in English and Portuguese, looked up in the
 // current language with fallback to the language part and then to English.
-import { I18n } from 'i18n-js';
-
 import { en, type TextKey } from './texts/en';
 import { pt } from './texts/pt';
 
 export type { TextKey };
 
-const i18n = new I18n({ en, pt });
-// With fallback on, "pt-BR" is looked up as "pt-BR", then "pt", then "en".
-i18n.enableFallback = true;
-i18n.defaultLocale = 'en';
-i18n.locale = 'en';
+const DEFAULT_LANGUAGE = 'en';
+const tables: Record<string, Readonly<Record<string, string>>> = { en, pt };
 
-/**
- * The text of `key` in the current language. A key that no table holds gives
- * "" (the default value stops i18n-js from building its "[missing ...]" text).
- */
+let language = DEFAULT_LANGUAGE;
+// The tables to search for the current language, most specific first.
+let chain: Readonly<Record<string, string>>[] = [en];
+
+/** "pt-BR" is looked up as "pt-BR", then "pt", then "en". */
+function tablesFor(tag: string): Readonly<Record<string, string>>[] {
+  const names: string[] = [];
+  for (let end = tag.length; end > 0; end = tag.lastIndexOf('-', end - 1)) {
+    names.push(tag.slice(0, end));
+  }
+  names.push(DEFAULT_LANGUAGE);
+  const found = names.filter((name) => Object.hasOwn(tables, name)).map((name) => tables[name]);
+  return [...new Set(found)];
+}
+
+/** The text of `key` in the current language; "" for a key that no table holds. */
 export function t(key: TextKey | string): string {
-  const text: unknown = i18n.t(key, { defaultValue: '' });
-  return typeof text === 'string' ? text : '';
+  for (const table of chain) {
+    if (Object.hasOwn(table, key)) {
+      const text: unknown = table[key];
+      if (typeof text === 'string') return text;
+    }
+  }
+  return '';
 }
 
 export function setLanguage(tag: string): void {
-  i18n.locale = tag;
+  language = tag;
+  chain = tablesFor(tag);
 }
 
+/** The tag last set, or English while none is. */
 export function getLanguage(): string {
-  return i18n.locale;
+  return language || DEFAULT_LANGUAGE;
 }

@@ -1,7 +1,7 @@
 // What the app does with push messages while it runs. The listeners live
 // as long as Splash, which stays at the bottom of the stack.
 import { navigate } from './navigation';
-import { isRouteName, type RootStackParamList, type RouteName } from './routes';
+import { routeFromOutside, type RootStackParamList, type RouteName } from './routes';
 import type { PushClient, PushMessage, Unsubscribe } from '../platform/types';
 
 /** Delay between the tap on a message and the opening of its screen. */
@@ -18,25 +18,10 @@ export function paramsFromMessage(data: PushMessage['data']): Record<string, str
   return params;
 }
 
-/**
- * Routes a message may not open: a second `Splash` would run the start-up
- * again over the running app (emptying AppState, doubling the listeners), and
- * the others need parameters that no message carries (a turn in progress, a
- * publication, the notices' texts), so they would open broken.
- */
-const NOT_FROM_MESSAGES: readonly RouteName[] = [
-  'Splash',
-  'BookWritePage',
-  'BookPublish',
-  'AppCantOpen',
-  'AppUpdateVersion',
-];
-
 /** The screen a message leads to; a missing, unknown or unfit `screen` leads nowhere. */
 export function targetFromMessage(message: PushMessage): NavigationTarget | null {
-  const screen = message.data.screen;
-  if (!isRouteName(screen) || NOT_FROM_MESSAGES.includes(screen)) return null;
-  return { name: screen, params: paramsFromMessage(message.data) };
+  const screen = routeFromOutside(message.data.screen);
+  return screen === null ? null : { name: screen, params: paramsFromMessage(message.data) };
 }
 
 export function navigateTo(target: NavigationTarget): void {

@@ -52,3 +52,23 @@ export const ROUTE_NAMES: readonly RouteName[] = [
 export function isRouteName(value: unknown): value is RouteName {
   return typeof value === 'string' && (ROUTE_NAMES as readonly string[]).includes(value);
 }
+
+/**
+ * Routes that a push message or a notification entry may not open: a second
+ * `Splash` would run the start-up again over the running app (emptying
+ * AppState, doubling the listeners), and the others need parameters that no
+ * message carries (a turn in progress, a publication, the notices' texts), so
+ * they would open broken.
+ */
+const NOT_FROM_OUTSIDE: readonly RouteName[] = [
+  'Splash',
+  'BookWritePage',
+  'BookPublish',
+  'AppCantOpen',
+  'AppUpdateVersion',
+];
+
+/** The route a server-sent `screen` names, or null when it is missing, unknown or unfit. */
+export function routeFromOutside(screen: unknown): RouteName | null {
+  return isRouteName(screen) && !NOT_FROM_OUTSIDE.includes(screen) ? screen : null;
+}

@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Kysely } from 'kysely';
 
+import { databasePathFrom } from './config.js';
 import { openDatabase } from './db/index.js';
 import type { Database } from './db/schema.js';
 
@@ -197,15 +198,9 @@ export async function runAdmin(
   }
 }
 
-/** The same file the server uses; the admin never creates an empty database by mistake. */
-export function databasePathFromEnv(env: NodeJS.ProcessEnv = process.env): string {
-  const configured = env.DATABASE_PATH?.trim();
-  const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-  return configured || resolve(repoRoot, 'server', 'data', 'quillora.db');
-}
-
 async function main(): Promise<void> {
-  const path = databasePathFromEnv();
+  // The same file the server uses; the admin never creates an empty database by mistake.
+  const path = databasePathFrom();
   const code = await runAdmin(
     process.argv.slice(2),
     () => {

@@ -63,6 +63,13 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 type Env = Record<string, string | undefined>;
 
+/** The one database file of `npm start`, the server and the admin command unless DATABASE_PATH names another. */
+export const DEFAULT_DATABASE_PATH = resolve(repoRoot, 'server', 'data', 'quillora.db');
+
+export function databasePathFrom(env: Env = process.env): string {
+  return env.DATABASE_PATH?.trim() || DEFAULT_DATABASE_PATH;
+}
+
 function text(env: Env, name: string): string | null {
   const value = env[name]?.trim();
   return value ? value : null;
@@ -134,7 +141,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     mode,
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: whole(env, 'PORT', 8080, 0),
-    databasePath: text(env, 'DATABASE_PATH') ?? resolve(repoRoot, 'server', 'data', 'quillora.db'),
+    databasePath: databasePathFrom(env),
     appVersion: text(env, 'APP_VERSION') ?? '1.0',
     fbAppId,
     fbAppSecret,

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Insertable, Kysely } from 'kysely';
 
 import type { Database, NotificationsTable, PagesTable } from './db/schema.js';
+import { bulkStories } from './seedBulk.js';
 
 /** The development world's test players; also accounts of the development identity service. */
 export const SEED_PLAYERS = [
@@ -35,9 +36,11 @@ export interface SeedStory {
   published?: { title: string; color: number; icon: number; featured: boolean; daysAgo: number };
   /** Hours since the last page of a draft was written. */
   hoursAgo?: number;
+  /** Players who marked the published book as a favourite, a day after it came out. */
+  favouredBy?: string[];
 }
 
-export const SEED_STORIES: SeedStory[] = [
+const HANDWRITTEN_STORIES: SeedStory[] = [
   {
     category: 1,
     authors: [ANA, BEN, CHLOE, DIEGO],
@@ -458,6 +461,12 @@ export const SEED_STORIES: SeedStory[] = [
   },
 ];
 
+/** The hand-written stories first (their ids stay 1 to 8), then the made-up many. */
+export const SEED_STORIES: SeedStory[] = [
+  ...HANDWRITTEN_STORIES,
+  ...bulkStories({ ana: ANA, ben: BEN, chloe: CHLOE, diego: DIEGO }),
+];
+
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
@@ -475,8 +484,8 @@ export function nextRound(pagesWritten: number, authorCount: number): number {
 }
 
 /**
- * Fills an empty database with a small development world: four test players who are all
- * friends, published books (two featured), favourites, two drafts and their notifications.
+ * Fills an empty database with a development world: four test players who are all friends,
+ * enough published books, favourites, drafts and notifications that every list pages.
  * Running it on an already seeded database changes nothing.
  */
 export async function seedWorld(db: Kysely<Database>, now: Date): Promise<void> {
@@ -530,7 +539,14 @@ export async function seedWorld(db: Kysely<Database>, now: Date): Promise<void> 
 
     const bookIds: number[] = [];
     const notifications: Insertable<NotificationsTable>[] = [];
-    let publishSeq = 0;
+    const favourites: { player_id: string; book_id: number; created_at: number }[] = [];
+    // Publication order follows the publication dates, whatever the order of the list.
+    const publishSeqs = new Map(
+      SEED_STORIES.map((story, index) => ({ index, daysAgo: story.published?.daysAgo }))
+        .filter((s): s is { index: number; daysAgo: number } => s.daysAgo !== undefined)
+        .sort((a, b) => b.daysAgo - a.daysAgo)
+        .map((s, order) => [s.index, order + 1]),
+    );
     for (const [index, story] of SEED_STORIES.entries()) {
       const { authors, pages, published } = story;
       const lastPageAt = published
@@ -554,7 +570,7 @@ export async function seedWorld(db: Kysely<Database>, now: Date): Promise<void> 
           icon: published?.icon ?? null,
           path: published ? seedPath(index) : null,
           featured: published?.featured ? 1 : 0,
-          publish_seq: published ? ++publishSeq : null,
+          publish_seq: publishSeqs.get(index) ?? null,
           created_at: createdAt,
           updated_at: publishedAt ?? lastPageAt,
           published_at: publishedAt,
@@ -579,6 +595,27 @@ export async function seedWorld(db: Kysely<Database>, now: Date): Promise<void> 
       await trx.insertInto('pages').values(pageRows).execute();
 
       if (published && publishedAt !== null) {
+        // Each author's last call to play, before the book came out.
+        const lastCall = new Map<string, number>();
+        for (let written = 1; written < pages.length; written += 1) {
+          const next = authors[written % authors.length];
+          if (next !== authors[(written - 1) % authors.length]) lastCall.set(next, written);
+        }
+        for (const [playerId, written] of lastCall) {
+          const at = createdAt + written * 3 * HOUR;
+          notifications.push({
+            player_id: playerId,
+            kind: 'turn',
+            book_id: bookId,
+            actor_id: authors[(written - 1) % authors.length],
+            page: written,
+            is_read: t - at > 5 * DAY ? 1 : 0,
+            created_at: at,
+          });
+        }
+        for (const playerId of story.favouredBy ?? []) {
+          favourites.push({ player_id: playerId, book_id: bookId, created_at: publishedAt + DAY });
+        }
         for (const coauthor of authors.slice(1)) {
           notifications.push({
             player_id: coauthor,
@@ -604,23 +641,34 @@ export async function seedWorld(db: Kysely<Database>, now: Date): Promise<void> 
       }
     }
 
+    // Oldest first, so the newest has the highest id and leads the list.
     notifications.sort((a, b) => a.created_at - b.created_at);
-    await trx.insertInto('notifications').values(notifications).execute();
+    for (let i = 0; i < notifications.length; i += 200) {
+      await trx
+        .insertInto('notifications')
+        .values(notifications.slice(i, i + 200))
+        .execute();
+    }
 
     const favourite = (player: string, storyIndex: number, daysAgo: number) => ({
       player_id: player,
       book_id: bookIds[storyIndex],
       created_at: t - daysAgo * DAY,
     });
-    await trx
-      .insertInto('favourites')
-      .values([
-        favourite(ANA, 1, 14),
-        favourite(ANA, 5, 2),
-        favourite(BEN, 0, 19),
-        favourite(CHLOE, 3, 7),
-        favourite(DIEGO, 2, 10),
-      ])
-      .execute();
+    // Oldest first: the favourites list walks the order in which books were marked.
+    favourites.push(
+      favourite(ANA, 1, 14),
+      favourite(ANA, 5, 2),
+      favourite(BEN, 0, 19),
+      favourite(CHLOE, 3, 7),
+      favourite(DIEGO, 2, 10),
+    );
+    favourites.sort((a, b) => a.created_at - b.created_at);
+    for (let i = 0; i < favourites.length; i += 200) {
+      await trx
+        .insertInto('favourites')
+        .values(favourites.slice(i, i + 200))
+        .execute();
+    }
   });
 }

@@ -105,7 +105,7 @@ describe('seed world', () => {
     }
   });
 
-  it('gives the first test player a draft whose turn is theirs, with a notification, and two featured books', async () => {
+  it('gives the first test player a draft whose turn is theirs, with a notification', async () => {
     const ana = SEED_PLAYERS[0].id;
     const drafts = await db.selectFrom('books').selectAll().where('published', '=', 0).execute();
     const mine = drafts.find(
@@ -121,13 +121,71 @@ describe('seed world', () => {
       .where('kind', '=', 'turn')
       .executeTakeFirst();
     assert.equal(note?.is_read, 0);
-    const featured = await db
-      .selectFrom('books')
-      .select('id')
-      .where('featured', '=', 1)
-      .where('published', '=', 1)
-      .execute();
-    assert.equal(featured.length, 2);
+  });
+
+  it('fills every list of the first test player past its first pages', async () => {
+    const ana = SEED_PLAYERS[0].id;
+    const count = async (q: { execute(): Promise<unknown[]> }) => (await q.execute()).length;
+    const published = db.selectFrom('books').selectAll().where('published', '=', 1);
+    const byAna = (eb: any) =>
+      eb.or(
+        ['starter_id', 'coauthor1_id', 'coauthor2_id', 'coauthor3_id'].map((c) => eb(c, '=', ana)),
+      );
+    const friends: string[] = SEED_PLAYERS.slice(1).map((p) => p.id);
+    const books = await published.execute();
+    // The server pages by 20: each list needs more than two pages' worth, or at least 30.
+    const lists: [string, number, number][] = [
+      ['published', books.length, 80],
+      ['featured', books.filter((b) => b.featured).length, 21],
+      ['own', await count(db.selectFrom('books').select('id').where(byAna)), 41],
+      [
+        "friends'",
+        books.filter((b) =>
+          [b.starter_id, b.coauthor1_id, b.coauthor2_id, b.coauthor3_id].some(
+            (a) => a && friends.includes(a),
+          ),
+        ).length,
+        41,
+      ],
+      [
+        'favourites',
+        await count(db.selectFrom('favourites').select('id').where('player_id', '=', ana)),
+        21,
+      ],
+      [
+        'found by "moon"',
+        await count(
+          published
+            .where((eb) =>
+              eb.exists(
+                eb
+                  .selectFrom('pages')
+                  .select('page')
+                  .whereRef('pages.book_id', '=', 'books.id')
+                  .where('text', 'like', '%moon%'),
+              ),
+            )
+            .select('books.id'),
+        ),
+        21,
+      ],
+      [
+        'notifications',
+        await count(db.selectFrom('notifications').select('id').where('player_id', '=', ana)),
+        30,
+      ],
+      [
+        'drafts',
+        await count(db.selectFrom('books').select('id').where('published', '=', 0).where(byAna)),
+        12,
+      ],
+    ];
+    for (const [name, n, least] of lists) assert.ok(n >= least, `${name}: ${n} < ${least}`);
+    assert.deepEqual([...new Set(books.map((b) => b.category))].sort(), [0, 1, 2, 3, 4, 5, 6]);
+    assert.deepEqual([...new Set(books.map((b) => b.color))].sort(), [1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    // Publication order follows the dates: the newest hand-written book leads the library.
+    const newest = await published.orderBy('publish_seq', 'desc').executeTakeFirstOrThrow();
+    assert.equal(newest.title, 'GRANDMA WANTS A ROCKET');
   });
 
   it('does nothing when run again', async () => {
@@ -208,16 +266,14 @@ describe('admin commands', () => {
   }
 
   it('refuses to feature a draft and changes nothing on refusals', async () => {
+    const featured = () =>
+      db.selectFrom('books').select(['id']).where('featured', '=', 1).orderBy('id').execute();
+    const before = await featured();
     const draft = await bookBy({ published: 0 });
     const result = await admin('feature', String(draft.id));
     assert.equal(result.code, 1);
     assert.match(result.err, /draft/);
-    const flags = await db
-      .selectFrom('books')
-      .select(['featured'])
-      .where('featured', '=', 1)
-      .execute();
-    assert.equal(flags.length, 2);
+    assert.deepEqual(await featured(), before);
     const blocked = await db.selectFrom('players').select('id').where('blocked', '=', 1).execute();
     assert.equal(blocked.length, 0);
   });

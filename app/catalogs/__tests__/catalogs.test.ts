@@ -185,6 +185,32 @@ describe('book and player colours', () => {
   });
 });
 
+describe('values from outside the app', () => {
+  // A notification or a reply may carry null, nothing or an object where an id belongs.
+  it.each([undefined, null, {}, [3], true, '4x', Infinity, Symbol('id')])(
+    'never throw on %p and fall back',
+    (odd) => {
+      expect(categoryById(odd)).toBe(categories[0]);
+      expect(bookColorById(odd)).toBe(booksColors[0]);
+      const nothing = [
+        categoryOfElement(odd),
+        draftBackground(odd),
+        libraryBook(odd),
+        bookPublishBook(odd),
+        friendColor(odd),
+        diceIcon(odd),
+        bookIcon(odd),
+        coverIcon(odd),
+      ];
+      expect(nothing).toEqual(nothing.map(() => undefined));
+    },
+  );
+
+  it.each([null, undefined])('names a category in English for the language %p', (lang) => {
+    expect(categoryName(categoryById('5'), lang)).toBe('Mystery');
+  });
+});
+
 describe('catalogue integrity', () => {
   it('is frozen all the way down, so no screen can change it for the others', () => {
     const parts: object[] = [

@@ -180,6 +180,16 @@ describe('loading', () => {
   });
 });
 
+describe('opened from outside the app', () => {
+  // A notification may name the draft without its category.
+  it('draws the draft in the all-categories look when the category is missing', async () => {
+    replies['/api/edit-book'] = draft([ANA], 2, 1);
+    await open(7, null as unknown as string);
+    expect(screen.getByTestId('bookedit-category')).toHaveTextContent('All Categories');
+    expect(screen.getByText('page 2')).toBeOnTheScreen();
+  });
+});
+
 describe('a draft played alone', () => {
   it('shows no turn label, its category and pages, and continues with the next page', async () => {
     replies['/api/edit-book'] = draft([ANA], 4, 1);

@@ -99,6 +99,29 @@ describe('the counts', () => {
     expect(AppState.homeNotificationsNonRead).toBe(count);
   });
 
+  it.each([
+    // token, the route on top when Home is created
+    ['', ''],
+    ['tok-1', 'AppFacebookLogin'],
+    ['tok-1', 'AppCantOpen'],
+    ['tok-1', 'AppUpdateVersion'],
+  ])('sends nothing with token %j beneath %j', async (token, curPage) => {
+    Object.assign(AppState, { userFbAccessToken: token, curPage });
+    reply = userData(5, 1);
+    render(<Home />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    AppState.home?._makeRemoteRequest();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(received.length).toBe(token ? 1 : 0);
+  });
+
+  it('asks at once when a book opens above it as the start-up ends', async () => {
+    AppState.curPage = 'BookView';
+    reply = userData(2, 0);
+    await renderHome();
+    expect(screen.getByTestId('home-badge')).toHaveTextContent('2');
+  });
+
   it('keeps the counts when the server cannot be reached', async () => {
     AppState.serverDomain = 'http://127.0.0.1:9/';
     render(<Home />);

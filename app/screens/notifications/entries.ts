@@ -1,6 +1,6 @@
 // What a notification leads to: the route it names and the parameters its
 // fields give.
-import { isRouteName, type RouteName } from '../../shell/routes';
+import { routeFromOutside, type RouteName } from '../../shell/routes';
 import { toNumber } from '../../shell/ServerApi';
 
 /** One notification as the server lists it; numbers may come as decimal text. */
@@ -34,9 +34,13 @@ export function isRead(entry: NotificationEntry): boolean {
   return Number.isFinite(n) && n !== 0;
 }
 
-/** Null for an entry that leads nowhere, also for a route this app does not know. */
+/**
+ * Null for an entry that leads nowhere: no route, a route this app does not
+ * know, or one that push messages may not open either.
+ */
 export function targetOf(entry: NotificationEntry): NotificationTarget | null {
-  if (!entry.screen || !isRouteName(entry.screen)) return null;
+  const route = routeFromOutside(entry.screen);
+  if (route === null) return null;
   const params: NotificationTarget['params'] = {};
   if (isSet(entry.story_id)) params.id = entry.story_id;
   // Category 0 (all categories) is a real choice, so only null or absent leave it out.
@@ -47,5 +51,5 @@ export function targetOf(entry: NotificationEntry): NotificationTarget | null {
   )
     params.category = entry.category;
   if (isSet(entry.color_id)) params.color = entry.color_id;
-  return { route: entry.screen, params };
+  return { route, params };
 }

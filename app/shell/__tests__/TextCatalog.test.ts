@@ -5,9 +5,9 @@ import { pt } from '../texts/pt';
 afterEach(() => setLanguage('en'));
 
 describe('the two tables', () => {
-  it('hold the same 170 keys', () => {
+  it('hold the same 173 keys', () => {
     // A key dropped from both tables passes the type check; the count catches it.
-    expect(Object.keys(en)).toHaveLength(170);
+    expect(Object.keys(en)).toHaveLength(173);
     expect(Object.keys(pt).sort()).toEqual(Object.keys(en).sort());
   });
 
@@ -36,6 +36,9 @@ describe('lookup', () => {
     ['en', 'appblocked_title', 'Account Blocked'],
     ['pt-BR', 'appblocked_title', 'Conta Bloqueada'],
     ['pt', 'settings_1_1', 'Português'],
+    ['pt-BR-x-quillora', 'home_library', 'Biblioteca'],
+    ['PT', 'home_library', 'Library'],
+    ['', 'home_library', 'Library'],
   ])('with %s, %s is "%s"', (tag, key, text) => {
     setLanguage(tag);
     expect(t(key)).toBe(text);
@@ -44,6 +47,8 @@ describe('lookup', () => {
   it('keeps the current language as set', () => {
     setLanguage('pt-BR');
     expect(getLanguage()).toBe('pt-BR');
+    setLanguage('');
+    expect(getLanguage()).toBe('en');
   });
 
   it('answers a key the Portuguese table lacks in English', () => {
@@ -64,6 +69,9 @@ describe('lookup', () => {
     setLanguage('pt-BR');
     expect(t('flatlist_noresults_title6')).toBe('');
     expect(t('flatlist_noresults_text6')).toBe('');
+    // Names every object answers are no texts either.
+    expect(t('constructor')).toBe('');
+    expect(t('__proto__')).toBe('');
     expect(warn).not.toHaveBeenCalled();
     warn.mockRestore();
   });

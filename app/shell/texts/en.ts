@@ -24,6 +24,11 @@ export const en = {
   appblocked_text:
     'Your account has been blocked because it does not comply with our terms of use.',
   appblocked_button: 'Exit',
+  // A fault inside the app: the start-up runs again
+  apperror_title: 'Something Went Wrong',
+  apperror_text:
+    'The app ran into a problem it could not handle. Press the button below to start it again.',
+  apperror_button: 'Start Again',
   // Empty lists (there is no number 6)
   flatlist_noresults_title1: 'You have no notifications at this time.',
   flatlist_noresults_text1: 'Notifications without relevance are automatically excluded.',

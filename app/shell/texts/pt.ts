@@ -26,6 +26,11 @@ export const pt: Record<TextKey, string> = {
   appblocked_title: 'Conta Bloqueada',
   appblocked_text: 'Sua conta foi bloqueada por não estar de acordo com nossos termos de uso.',
   appblocked_button: 'Encerrar',
+  // A fault inside the app: the start-up runs again
+  apperror_title: 'Algo Deu Errado',
+  apperror_text:
+    'O aplicativo encontrou um problema que não conseguiu resolver. Clique no botão abaixo para iniciá-lo de novo.',
+  apperror_button: 'Recomeçar',
   // Empty lists (there is no number 6)
   flatlist_noresults_title1: 'Você não tem notificações no momento.',
   flatlist_noresults_text1: 'Notificações sem relevância são excluídas automaticamente.',

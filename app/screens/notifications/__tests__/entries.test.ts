@@ -20,6 +20,10 @@ describe('targetOf', () => {
     ['no screen', { story_id: 5 }, null],
     ['an empty screen', { screen: '', story_id: 5 }, null],
     ['a route the app does not have', { screen: 'Shop', story_id: 5 }, null],
+    // The same routes that push messages may not open.
+    ['a turn in progress', { screen: 'BookWritePage', story_id: 5, category: 2 }, null],
+    ['the start-up', { screen: 'Splash' }, null],
+    ['a screen that is no text', { screen: 7 as unknown as string }, null],
   ])('%s', (_, fields, target) => {
     expect(targetOf({ id: 1, ...fields })).toEqual(target);
   });

@@ -1,0 +1,2 @@
+// On phones work deferred "after interactions" runs on its own; nothing to set up.
+export function keepDeferredWorkMoving(): void {}
