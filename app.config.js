@@ -1,10 +1,8 @@
 // Build settings come from the environment at build time:
 //   QUILLORA_SERVER_DOMAIN   base address of the game server, ending with "/"
 //                            (empty: on the web, the address the app was served from)
-//   QUILLORA_SIGN_IN         "facebook" (the real SDK) or "dev" (the server's stand-in)
 //   QUILLORA_GRAPH_BASE_URL  base address of the Graph API or its stand-in
 const serverDomain = process.env.QUILLORA_SERVER_DOMAIN ?? '';
-const signInProvider = process.env.QUILLORA_SIGN_IN ?? 'dev';
 const graphBaseUrl = process.env.QUILLORA_GRAPH_BASE_URL ?? '';
 const serverHost = /^https:\/\/([^/:]+)/.exec(serverDomain)?.[1] ?? '';
 // The Facebook app of the phone builds; without it the SDK plugin is left out.
@@ -70,7 +68,6 @@ module.exports = {
     ],
     extra: {
       serverDomain,
-      signInProvider,
       graphBaseUrl,
     },
   },

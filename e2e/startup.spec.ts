@@ -92,6 +92,8 @@ test('back on Home closes the app for good: a later push message shows nothing',
   await expect(page.getByText('Play!')).toBeVisible({ timeout: 20_000 });
   queued.push(message('While open'));
   await expect(page.getByTestId('push-banner')).toContainText('While open');
+  // It leaves the header bar free.
+  expect((await page.getByTestId('push-banner').boundingBox())!.y).toBeGreaterThanOrEqual(56);
 
   await page.goBack();
   await expect(page.getByText('Quillora is closed. You can close this tab.')).toBeVisible();

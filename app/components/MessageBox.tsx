@@ -116,7 +116,6 @@ const styles = StyleSheet.create({
     color: colors.grey,
     fontSize: 13,
     textAlign: 'center',
-    textTransform: 'uppercase',
     letterSpacing: 1,
   },
   title: {

@@ -1,7 +1,7 @@
 // The looks that several screens share: the plain page header (the same look
 // as PageHeader, for screens that build their own bar), the pill button and
 // the full-screen notice card.
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
 export const colors = {
   orange: '#fe9126',
@@ -17,7 +17,12 @@ export const colors = {
 /** Width of the header's left and right slots; equal so the title stays centred. */
 export const HEADER_SLOT_WIDTH = 56;
 
+// The browser's own focus ring; a style only the web knows, hence outside the types.
+const NO_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as ViewStyle;
+
 export const sharedStyles = StyleSheet.create({
+  // Text fields draw their focus on the card around them, not the browser's square.
+  fieldNoOutline: NO_OUTLINE,
   // Page header
   headerStyle: {
     height: 56,

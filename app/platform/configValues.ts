@@ -2,7 +2,7 @@
 // variants and the tests share it.
 import type { AppConfig } from './types';
 
-type Extra = { serverDomain?: unknown; signInProvider?: unknown; graphBaseUrl?: unknown };
+type Extra = { serverDomain?: unknown; graphBaseUrl?: unknown };
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
@@ -29,7 +29,6 @@ export function buildConfig(extra: Extra | undefined, where: Where = {}): AppCon
     : serverDomain && serverDomain + 'dev/graph';
   return {
     serverDomain,
-    signInProvider: text(extra?.signInProvider) === 'facebook' ? 'facebook' : 'dev',
     graphBaseUrl: graph || defaultGraph,
   };
 }

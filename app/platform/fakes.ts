@@ -135,7 +135,6 @@ export function installFakePlatform(): FakePlatform {
 
   const config: AppConfig = {
     serverDomain: 'https://quillora.test/',
-    signInProvider: 'dev',
     graphBaseUrl: 'https://quillora.test/dev/graph',
   };
 

@@ -6,6 +6,7 @@ import type { LocalNotification, PushClient, PushMessage } from './types';
 
 export const TOKEN_KEY = 'quillora.devPushToken';
 const BANNER_MS = 6000;
+const HEADER_HEIGHT = 56;
 
 type EventSourceLike = Pick<EventSource, 'addEventListener' | 'close'>;
 
@@ -135,14 +136,17 @@ function randomHex(length: number): string {
     .slice(0, length);
 }
 
-/** A small clickable banner at the top of the page, for browsers without notification rights. */
+/**
+ * A small clickable banner for browsers without notification rights. It sits
+ * under the 56 px header bar, so the header's buttons stay usable meanwhile.
+ */
 function showBanner(notification: LocalNotification, onClick: () => void): () => void {
   const banner = document.createElement('div');
   banner.setAttribute('role', 'alert');
   banner.setAttribute('data-testid', 'push-banner');
   Object.assign(banner.style, {
     position: 'fixed',
-    top: '8px',
+    top: `${HEADER_HEIGHT + 8}px`,
     left: '50%',
     transform: 'translateX(-50%)',
     maxWidth: '90vw',

@@ -111,8 +111,6 @@ export interface ShareSheet {
 export type AppConfig = {
   /** Base address of the game server, ending with "/". */
   serverDomain: string;
-  /** "facebook" for the real SDK, "dev" for the development identity service. */
-  signInProvider: 'facebook' | 'dev';
   /** Base address of the Graph API (or its development stand-in), no trailing slash. */
   graphBaseUrl: string;
 };

@@ -14,6 +14,7 @@ import {
   Text,
   TextInput,
   View,
+  type BlurEvent,
   type EmitterSubscription,
 } from 'react-native';
 
@@ -85,6 +86,7 @@ export default class BookPublish extends Component<Props, State> {
   private removeBackListener: (() => void) | null = null;
   private scrollRef = createRef<ScrollView>();
   private titleRef = createRef<TextInput>();
+  private titleFinishRef = createRef<View>();
 
   constructor(props: Props) {
     super(props);
@@ -181,7 +183,16 @@ export default class BookPublish extends Component<Props, State> {
     this.setState({ showCounterAndButton: true });
   };
 
-  _scrollViewOnBlur = (): void => {
+  _scrollViewOnBlur = (event?: BlurEvent): void => {
+    // In the browser a press on Finish first takes the focus from the field:
+    // hiding the button then would swallow the press (mouse, touch or Tab).
+    if (focusMovesInto(event, this.titleFinishRef.current)) return;
+    this.setState({ showCounterAndButton: false });
+  };
+
+  /** Finish lost the focus: unless it went back to the title, the pair hides. */
+  _titleFinishOnBlur = (event?: BlurEvent): void => {
+    if (focusMovesInto(event, this.titleRef.current)) return;
     this.setState({ showCounterAndButton: false });
   };
 
@@ -306,11 +317,20 @@ export default class BookPublish extends Component<Props, State> {
               {this.state.bookTitleLeft}
             </Text>
           </View>
-          {this._renderPill(
-            t('bookpublish_bottom_button'),
-            this._touchTitleButton,
-            'bookpublish-title-finish',
-          )}
+          <Pressable
+            ref={this.titleFinishRef}
+            testID="bookpublish-title-finish"
+            accessibilityRole="button"
+            onPress={this._touchTitleButton}
+            onBlur={this._titleFinishOnBlur}
+            style={sharedStyles.pageButtonButton}
+          >
+            <View style={[sharedStyles.pageButtonButtonInside, { backgroundColor: colors.slate }]}>
+              <Text style={sharedStyles.pageButtonButtonText}>
+                {t('bookpublish_bottom_button')}
+              </Text>
+            </View>
+          </Pressable>
         </View>
       );
     }
@@ -375,7 +395,11 @@ export default class BookPublish extends Component<Props, State> {
             <TextInput
               ref={this.titleRef}
               testID="bookpublish-title-input"
-              style={styles.titleInput}
+              style={[
+                styles.titleInput,
+                sharedStyles.fieldNoOutline,
+                this.state.showCounterAndButton && styles.titleInputFocused,
+              ]}
               value={this.state.bookTitle}
               onChangeText={this._onChangeTitle}
               onFocus={this._scrollViewOnFocus}
@@ -602,8 +626,8 @@ export default class BookPublish extends Component<Props, State> {
             hitSlop={8}
           >
             <Image
-              source={require('../assets/img/game-button-home.png')}
-              style={styles.postedHomeIcon}
+              source={require('../assets/img/header-home-icon.png')}
+              style={sharedStyles.headerIcon}
             />
           </Pressable>,
         )}
@@ -717,7 +741,11 @@ const styles = StyleSheet.create({
     lineHeight: 20,
     fontWeight: 'bold',
     textAlign: 'center',
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: 'transparent',
   },
+  titleInputFocused: { borderColor: 'rgba(255,255,255,0.8)' },
   bottomArea: { alignItems: 'center', marginTop: 18 },
   counterBubble: {
     minWidth: 48,
@@ -820,7 +848,6 @@ const styles = StyleSheet.create({
     opacity: 0.85,
   },
   postedPage: { backgroundColor: colors.pageBackground },
-  postedHomeIcon: { width: 34, height: 34, resizeMode: 'contain' },
   postedTitle: {
     marginTop: 10,
     color: colors.white,
@@ -832,3 +859,16 @@ const styles = StyleSheet.create({
   postedButtons: { marginTop: 18, alignItems: 'center' },
   buttonGap: { height: 12 },
 });
+
+/**
+ * Whether a blur hands the focus to `target` (or into it). Only the browser
+ * tells where the focus goes; elsewhere this is always false.
+ */
+function focusMovesInto(event: BlurEvent | undefined, target: unknown): boolean {
+  const next =
+    (event as { relatedTarget?: unknown } | undefined)?.relatedTarget ??
+    (event?.nativeEvent as { relatedTarget?: unknown } | undefined)?.relatedTarget;
+  if (next == null || target == null) return false;
+  const node = target as { contains?: (other: unknown) => boolean };
+  return node === next || (typeof node.contains === 'function' && node.contains(next));
+}

@@ -13,8 +13,7 @@ import {
   Text,
   TextInput,
   View,
-  type NativeSyntheticEvent,
-  type TextInputContentSizeChangeEventData,
+  type LayoutChangeEvent,
 } from 'react-native';
 
 import { categoryById, diceIcon } from '../catalogs';
@@ -30,7 +29,9 @@ import { navigate } from '../shell/navigation';
 import type { RootStackParamList } from '../shell/routes';
 import { writePage } from './bookwritepage/api';
 import {
+  FIELD_PADDING,
   LEFT_SLOT,
+  LINE_HEIGHT,
   MAX_CHARACTERS,
   MAX_LINES,
   RIGHT_SLOT,
@@ -41,7 +42,6 @@ import {
   diceRandom,
   drawElements,
   elementPool,
-  linesOfHeight,
   nextRound,
   slotIcons,
   finishSwap,
@@ -51,6 +51,15 @@ import {
   takeSwapGuard,
   type DiceAngles,
 } from './bookwritepage/dice';
+import {
+  emptyDraft,
+  linesLeft,
+  linesOfTextHeight,
+  mirrorText,
+  pageChanged,
+  pageMeasured,
+  type PageDraft,
+} from './bookwritepage/pageLines';
 
 const BACK_ICON = require('../assets/img/game-button-back.png');
 const BOOK_ICON = require('../assets/img/bookwritepage-book.png');
@@ -81,6 +90,10 @@ export default function BookWritePage({ navigation, route }: Props) {
   const [step3Text, setStep3Text] = useState('');
   const [step3TextLeft, setStep3TextLeft] = useState<number | string>(MAX_CHARACTERS);
   const [step3Lines, setStep3Lines] = useState(MAX_LINES);
+  // Bumped on every change so that the hidden copy is measured afresh even
+  // when its height stays the same.
+  const [mirrorKey, setMirrorKey] = useState(0);
+  const [step3Focused, setStep3Focused] = useState(false);
 
   const [step1ButtonRollDicesOpacity] = useState(() => new Animated.Value(1));
   const [step1BgOverOpacity] = useState(() => new Animated.Value(0));
@@ -95,8 +108,8 @@ export default function BookWritePage({ navigation, route }: Props) {
     rolling: false,
     saving: false,
     text: '',
-    previousText: '',
-    lastText: null as string | null,
+    // The last text measured to fit nine lines, and the changes since then.
+    step3LastText: emptyDraft as PageDraft,
     dice: [0, 0] as [number, number],
     angles: null as DiceAngles | null,
   });
@@ -207,29 +220,31 @@ export default function BookWritePage({ navigation, route }: Props) {
   function onChangeText(text: string) {
     // The field's own limit, kept here too for inputs that skip it.
     if (text.length > MAX_CHARACTERS) return;
-    live.current.previousText = live.current.text;
     live.current.text = text;
+    live.current.step3LastText = pageChanged(live.current.step3LastText, text);
     setStep3Text(text);
     setStep3TextLeft(charactersLeft(text));
+    setMirrorKey((key) => key + 1);
     if (text === '') setStep3Lines(MAX_LINES);
   }
 
-  function onContentSizeChange(event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) {
-    const lines = linesOfHeight(event.nativeEvent.contentSize.height);
-    if (lines >= MAX_LINES) {
-      later(() => {
-        if (lines === MAX_LINES) {
-          live.current.lastText = live.current.text;
-        } else {
-          // Nothing filled nine lines yet (a paste): the text before the change.
-          const kept = live.current.lastText ?? live.current.previousText;
-          live.current.text = kept;
-          setStep3Text(kept);
-          setStep3TextLeft(MAX_CHARACTERS - kept.length);
-        }
-      }, 0);
+  /** The hidden copy of `text` has been laid out: count its lines and keep or refuse it. */
+  function onMirrorLayout(text: string, event: LayoutChangeEvent) {
+    // A later change is on its way to be measured.
+    if (text !== live.current.text) return;
+    const result = pageMeasured(
+      live.current.step3LastText,
+      text,
+      linesOfTextHeight(event.nativeEvent.layout.height),
+    );
+    live.current.step3LastText = result.draft;
+    setStep3Lines(linesLeft(result.draft.lastFit.lines));
+    if (result.text !== text) {
+      live.current.text = result.text;
+      setStep3Text(result.text);
+      setStep3TextLeft(MAX_CHARACTERS - result.text.length);
     }
-    setStep3Lines(MAX_LINES - Math.min(lines, MAX_LINES));
+    if (result.measure) setMirrorKey((key) => key + 1);
   }
 
   function _step3Back() {
@@ -491,13 +506,30 @@ export default function BookWritePage({ navigation, route }: Props) {
             disabled={!(toNumber(step3TextLeft) < MAX_CHARACTERS)}
           />
         </View>
-        <View style={styles.paper}>
+        <View
+          style={[
+            styles.paper,
+            styles.writePaper,
+            step3Focused && { borderColor: category.color3 },
+          ]}
+        >
+          <View style={styles.mirrorBox} pointerEvents="none" aria-hidden>
+            <Text
+              key={mirrorKey}
+              style={[styles.inputText, styles.mirror]}
+              onLayout={(event) => onMirrorLayout(step3Text, event)}
+              testID="bookwritepage-mirror"
+            >
+              {mirrorText(step3Text)}
+            </Text>
+          </View>
           <TextInput
             ref={input}
-            style={styles.input}
+            style={[styles.inputText, styles.input, sharedStyles.fieldNoOutline]}
             value={step3Text}
             onChangeText={onChangeText}
-            onContentSizeChange={onContentSizeChange}
+            onFocus={() => setStep3Focused(true)}
+            onBlur={() => setStep3Focused(false)}
             multiline
             numberOfLines={MAX_LINES}
             maxLength={MAX_CHARACTERS}
@@ -508,12 +540,12 @@ export default function BookWritePage({ navigation, route }: Props) {
             textAlignVertical="top"
             testID="bookwritepage-input"
           />
-          <Pressable
-            style={styles.focusArea}
-            onPress={() => input.current?.focus()}
-            testID="bookwritepage-focus"
-          />
         </View>
+        <Pressable
+          style={styles.focusArea}
+          onPress={() => input.current?.focus()}
+          testID="bookwritepage-focus"
+        />
       </View>
     );
   } else if (curStep === 4) {
@@ -699,16 +731,32 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     overflow: 'hidden',
   },
+  // The field and its hidden copy must set text alike, or the count is off.
+  inputText: {
+    fontSize: 18,
+    lineHeight: LINE_HEIGHT,
+    fontWeight: 'normal',
+    letterSpacing: 0,
+  },
   input: {
-    height: MAX_LINES * 22 + 25.5,
+    height: MAX_LINES * LINE_HEIGHT + FIELD_PADDING,
     paddingHorizontal: 16,
     paddingTop: 12,
-    paddingBottom: 13.5,
-    fontSize: 18,
-    lineHeight: 22,
+    paddingBottom: FIELD_PADDING - 12,
     color: colors.darkGrey,
   },
-  focusArea: { height: 120 },
+  mirrorBox: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    paddingHorizontal: 16,
+    opacity: 0,
+  },
+  mirror: { color: colors.darkGrey },
+  writePaper: { borderWidth: 2, borderColor: 'transparent' },
+  // The rest of the screen under the card: a touch there gives the field its focus.
+  focusArea: { flex: 1 },
   step4Content: { flexGrow: 1, justifyContent: 'center', paddingTop: 24, paddingBottom: 16 },
   reviewText: {
     padding: 16,

@@ -20,7 +20,7 @@ import { EmptyListNotice } from '../components/EmptyListNotice';
 import { HeaderSearchButton } from '../components/PageHeader';
 import { SectionBanner } from '../components/SectionBanner';
 import { USE_NATIVE_DRIVER } from '../components/nativeDriver';
-import { colors } from '../components/sharedStyles';
+import { colors, sharedStyles } from '../components/sharedStyles';
 import { AppState, type LibraryScreenHandle } from '../shell/AppState';
 import { toNumber } from '../shell/ServerApi';
 import { setLanguage, t } from '../shell/TextCatalog';
@@ -68,6 +68,7 @@ type State = {
   /** What the search field holds; kept across tab switches. */
   searchInput: string;
   searchText: string;
+  searchFocused?: boolean;
 };
 
 function allTabs(): Record<TabNumber, TabList> {
@@ -261,14 +262,19 @@ export default class Library extends Component<Props, State> implements LibraryS
 
   private renderSearchBar(): ReactElement {
     return (
-      <View style={styles.searchBar} testID="library-search-bar">
+      <View
+        style={[styles.searchBar, this.state.searchFocused && styles.searchBarFocused]}
+        testID="library-search-bar"
+      >
         <TextInput
+          onBlur={() => this.setState({ searchFocused: false })}
           onChangeText={(searchInput) => this.setState({ searchInput })}
+          onFocus={() => this.setState({ searchFocused: true })}
           onSubmitEditing={this._submitSearch}
           placeholder={t('library_5_placeholder')}
           placeholderTextColor="#9d9d9d"
           returnKeyType="search"
-          style={styles.searchInput}
+          style={[styles.searchInput, sharedStyles.fieldNoOutline]}
           testID="library-search-input"
           value={this.state.searchInput}
         />
@@ -306,16 +312,14 @@ export default class Library extends Component<Props, State> implements LibraryS
         </View>
       );
     }
-    // A search still under way keeps its field; only an empty answer hides it.
-    if (list.data.length === 0 && !list.loading) return null;
+    // Results show under their search bar; an empty list, still loading or not, shows nothing.
+    if (list.data.length === 0) return null;
     return (
       <View style={styles.searchHeader} testID="library-list-header">
         {this.renderSearchBar()}
-        {list.data.length > 0 ? (
-          <Text style={styles.headerTitle} testID="library-results-title">
-            {`${t('library_6_title')} "${this.state.searchText}"`}
-          </Text>
-        ) : null}
+        <Text style={styles.headerTitle} testID="library-results-title">
+          {`${t('library_6_title')} "${this.state.searchText}"`}
+        </Text>
       </View>
     );
   }
@@ -412,7 +416,10 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     paddingLeft: 18,
     backgroundColor: colors.white,
+    borderWidth: 2,
+    borderColor: colors.white,
   },
+  searchBarFocused: { borderColor: colors.orange },
   searchInput: { flex: 1, height: 44, fontSize: 16, color: '#535e7e' },
   searchClose: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   searchCloseText: { fontSize: 26, lineHeight: 28, color: '#9d9d9d' },

@@ -329,12 +329,8 @@ function roundButton(size, face, ring, inner) {
 function drawButtons() {
   png('header-home-icon.png', 64, 64, placeGlyph(glyph.home(INK), 8, 8, 48));
   png('header-search-icon.png', 64, 64, placeGlyph(glyph.search(INK), 8, 8, 48));
-  png(
-    'page-back-icon.png',
-    64,
-    64,
-    `<g filter="url(#shadow)">${placeGlyph(glyph.back('#fff', 3.2), 8, 8, 48)}</g>`,
-  );
+  // Shown on white bars, like the header's home icon.
+  png('page-back-icon.png', 64, 64, placeGlyph(glyph.back(INK, 3.2), 8, 8, 48));
   png(
     'game-button-back.png',
     80,

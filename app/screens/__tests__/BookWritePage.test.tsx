@@ -228,31 +228,56 @@ describe('writing the page', () => {
     expect(screen.getByTestId('bookwritepage-review-text')).toHaveTextContent('a'.repeat(250));
   });
 
+  // The copy of the text that the field measures is hidden from readers.
+  const mirror = () => screen.getByTestId('bookwritepage-mirror', { includeHiddenElements: true });
+  // It reports the height the layout gave it.
+  function measured(lines: number) {
+    fireEvent(mirror(), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: lines * 22 } },
+    });
+  }
+
+  it('counts lines down from nine as the text grows', () => {
+    renderPage();
+    rollToStep2();
+    writeText('');
+    expect(screen.getByTestId('bookwritepage-lines')).toHaveTextContent('9');
+    const input = screen.getByTestId('bookwritepage-input');
+    fireEvent.changeText(input, 'A long first line that wraps once');
+    measured(2);
+    expect(screen.getByTestId('bookwritepage-lines')).toHaveTextContent('7');
+    expect(mirror()).toHaveTextContent('A long first line that wraps once');
+    fireEvent.changeText(input, '');
+    expect(screen.getByTestId('bookwritepage-lines')).toHaveTextContent('9');
+  });
+
   it('puts a text that takes a tenth line back to the last nine-line text', () => {
     renderPage();
     rollToStep2();
     writeText('nine lines');
-    const input = screen.getByTestId('bookwritepage-input');
-    fireEvent(input, 'contentSizeChange', { nativeEvent: { contentSize: { height: 223.5 } } });
-    advance(0);
+    measured(9);
     expect(screen.getByTestId('bookwritepage-lines')).toHaveTextContent('0');
 
+    const input = screen.getByTestId('bookwritepage-input');
     fireEvent.changeText(input, 'nine lines and then a tenth');
-    fireEvent(input, 'contentSizeChange', { nativeEvent: { contentSize: { height: 245.5 } } });
-    advance(0);
+    measured(10);
     expect(screen.getByTestId('bookwritepage-input').props.value).toBe('nine lines');
     expect(screen.getByTestId('bookwritepage-left')).toHaveTextContent(String(250 - 10));
+    expect(screen.getByTestId('bookwritepage-lines')).toHaveTextContent('0');
   });
 
-  it('keeps the previous text when a paste jumps past nine lines at once', () => {
+  it('keeps the text before a paste that jumps past nine lines at once', () => {
     renderPage();
     rollToStep2();
     writeText('short');
-    const input = screen.getByTestId('bookwritepage-input');
-    fireEvent.changeText(input, 'short\n\n\n\n\n\n\n\n\n\npasted');
-    fireEvent(input, 'contentSizeChange', { nativeEvent: { contentSize: { height: 267.5 } } });
-    advance(0);
+    measured(1);
+    fireEvent.changeText(
+      screen.getByTestId('bookwritepage-input'),
+      'short\n\n\n\n\n\n\n\n\n\npasted',
+    );
+    measured(11);
     expect(screen.getByTestId('bookwritepage-input').props.value).toBe('short');
+    expect(screen.getByTestId('bookwritepage-lines')).toHaveTextContent('8');
   });
 });
 

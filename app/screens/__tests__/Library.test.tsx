@@ -305,7 +305,17 @@ describe('search', () => {
     pressHeaderSearch();
     await act(() => jest.advanceTimersByTimeAsync(0));
     await until(() => received.length === 2 && !loading());
-    await search('zzz');
+    hold = true;
+    fireEvent.changeText(screen.getByTestId('library-search-input'), 'zzz');
+    fireEvent(screen.getByTestId('library-search-input'), 'submitEditing');
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    await until(() => received.length === 3);
+    // Under way, the empty results tab shows nothing but the spinner.
+    expect(loading()).toBe(true);
+    expect(screen.queryByTestId('library-search-bar')).toBeNull();
+    hold = false;
+    held.forEach((send) => send());
+    await until(() => !loading());
     expect(screen.getByTestId('empty-list-6')).toBeTruthy();
     expect(screen.queryByTestId('library-search-bar')).toBeNull();
     expect(screen.queryByTestId('library-results-title')).toBeNull();

@@ -21,7 +21,7 @@ export function diceRandom(): Random {
 export const MAX_CHARACTERS = 250;
 export const MAX_LINES = 9;
 export const LINE_HEIGHT = 22;
-/** Padding that a field of n lines adds to n × LINE_HEIGHT. */
+/** Padding that the field adds to its nine rows of LINE_HEIGHT. */
 export const FIELD_PADDING = 25.5;
 
 /** Each face's own turn (X angle, Y angle) that brings it to the front. */
@@ -165,11 +165,6 @@ export function coAuthorFields(coAuthors: readonly string[]): CoAuthorFields {
 export function charactersLeft(text: string): number | string {
   const left = MAX_CHARACTERS - text.length;
   return left < 100 ? String(Math.max(left, 0)).padStart(3, '0') : left;
-}
-
-/** Lines a field of this content height holds. */
-export function linesOfHeight(contentHeight: number): number {
-  return Math.round((contentHeight - FIELD_PADDING) / LINE_HEIGHT);
 }
 
 /** The elements saved as icon1 and icon2: whatever stands in the left and right slots. */

@@ -69,10 +69,14 @@ export function PublishedCard({
         <Image
           resizeMode="contain"
           source={libraryBook(value(entry.color)) ?? libraryBooks[0]}
-          style={StyleSheet.absoluteFill}
+          style={styles.bookPicture}
         />
         <View style={styles.cover}>
-          {art !== undefined ? <Image source={art} style={styles.art} /> : null}
+          {art !== undefined ? (
+            <View style={styles.art}>
+              <Image source={art} style={styles.bookPicture} resizeMode="contain" />
+            </View>
+          ) : null}
           <Text numberOfLines={3} style={styles.title} testID={`library-book-${key}-title`}>
             {entry.title ?? ''}
           </Text>
@@ -145,19 +149,23 @@ const styles = StyleSheet.create({
   card: { flex: 1, maxWidth: '50%', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 18 },
   pressed: { opacity: 0.75 },
   book: { width: '100%', maxWidth: 170, aspectRatio: 200 / 260 },
+  // A size of its own: the browser would otherwise draw the picture at its file's size.
+  bookPicture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   cover: {
     position: 'absolute',
-    top: '12%',
+    top: '10%',
     left: '22%',
     right: '10%',
-    bottom: '12%',
+    // Clear of the author's picture, which overlaps the foot of the book.
+    bottom: '16%',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  art: { width: '62%', aspectRatio: 1, marginBottom: 6, resizeMode: 'contain' },
+  art: { width: '56%', aspectRatio: 1, marginBottom: 4 },
   title: {
     color: '#ffffff',
-    fontSize: 14,
+    fontSize: 13,
+    lineHeight: 16,
     fontWeight: 'bold',
     textAlign: 'center',
     textShadowColor: 'rgba(0,0,0,0.25)',

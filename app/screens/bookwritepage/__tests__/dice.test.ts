@@ -8,7 +8,6 @@ import {
   diceMessage,
   drawElements,
   elementPool,
-  linesOfHeight,
   nextRound,
   pickElements,
   type Random,
@@ -148,16 +147,6 @@ describe('turns, counters and fields', () => {
     [250, '000'],
   ])('%p characters leave %p', (length, left) => {
     expect(charactersLeft('a'.repeat(length))).toBe(left);
-  });
-
-  it.each([
-    [25.5, 0],
-    [47.5, 1],
-    [223.5, 9],
-    [230, 9],
-    [245.5, 10],
-  ])('content height %p holds %p lines', (height, lines) => {
-    expect(linesOfHeight(height)).toBe(lines);
   });
 
   it.each([
