@@ -427,6 +427,9 @@ async function benchOne(
       WEB_DIST_DIR: join(dir, 'no-web'),
       ASSETS_DIR: join(dir, 'no-assets'),
       ...dbEnv,
+      // One token sends thousands a second here: limits count but never refuse.
+      RATE_LIMIT_PER_ADDRESS: '1000000000',
+      RATE_LIMIT_PER_TOKEN: '1000000000',
     });
     try {
       const m = (name: string, endpoint: string, body: object | (() => object)) =>

@@ -140,6 +140,25 @@ const coauthorIndexes: MigrationStep = {
   },
 };
 
+// Pushes still to send, written in the transaction of their notification, so that a crash
+// between the commit and the push only delays it.
+const pushOutbox: MigrationStep = {
+  name: '0003_push_outbox',
+  statements(db) {
+    return [
+      db.schema
+        .createTable('push_outbox')
+        .addColumn('notification_id', 'integer', (c) =>
+          c.primaryKey().references('notifications.id'),
+        )
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('next_attempt_at', 'bigint', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull()),
+      db.schema.createIndex('push_outbox_due').on('push_outbox').column('next_attempt_at'),
+    ];
+  },
+};
+
 // The library search: for each live published book, its title and the text of its pages, in an
 // index of words kept up to date by triggers (so every writer, also a bulk load, keeps it right).
 // Its key is the book's publication key, so that a search walks the index in list order.
@@ -154,7 +173,7 @@ const sqliteBookText = (bookId: string) => `
 export const PREFIX_LETTERS = 8;
 
 const bookSearch: MigrationStep = {
-  name: '0003_book_search',
+  name: '0004_book_search',
   statements(_db, dialect) {
     if (dialect === 'sqlite')
       return [
@@ -233,7 +252,7 @@ const bookSearch: MigrationStep = {
 // PostgreSQL an advisory lock does this), and the development push messages that every process
 // relays to its own listeners (SQLite; PostgreSQL uses LISTEN/NOTIFY).
 const sharedWork: MigrationStep = {
-  name: '0004_shared_work',
+  name: '0005_shared_work',
   statements(db, dialect) {
     return [
       db.schema
@@ -259,4 +278,10 @@ const sharedWork: MigrationStep = {
   },
 };
 
-export const migrationSteps: MigrationStep[] = [initial, coauthorIndexes, bookSearch, sharedWork];
+export const migrationSteps: MigrationStep[] = [
+  initial,
+  coauthorIndexes,
+  pushOutbox,
+  bookSearch,
+  sharedWork,
+];
