@@ -25,11 +25,14 @@ export interface ScreenServer<R = Recorded> {
   readonly held: (() => void)[];
   /** Sends every held reply. */
   releaseAll(): void;
-  /** Forgets requests and held replies; replies {} again and holds nothing. */
+  /** Forgets requests and held replies, and puts back the first reply and hold rules. */
   reset(): void;
 }
 
 export interface ScreenServerOptions<R> {
+  /** The reply and hold rules that every test starts with. */
+  reply?: (request: TestRequest) => Reply;
+  hold?: (request: TestRequest) => boolean;
   record?: (request: TestRequest) => R;
   /** Headers of every reply. */
   headers?: Record<string, string>;
@@ -42,19 +45,21 @@ export function useScreenServer<R = Recorded>(
   options: ScreenServerOptions<R> = {},
 ): ScreenServer<R> {
   const record = options.record ?? (recordPathAndBody as (request: TestRequest) => R);
+  const firstReply = options.reply ?? (() => ({}));
+  const firstHold = options.hold ?? (() => false);
   let listening: Listening | null = null;
   const server: ScreenServer<R> = {
     url: '',
     received: [],
-    reply: () => ({}),
-    hold: () => false,
+    reply: firstReply,
+    hold: firstHold,
     held: [],
     releaseAll: () => server.held.splice(0).forEach((send) => send()),
     reset: () => {
       server.received.length = 0;
       server.held.length = 0;
-      server.reply = () => ({});
-      server.hold = () => false;
+      server.reply = firstReply;
+      server.hold = firstHold;
     },
   };
 
