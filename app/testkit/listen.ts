@@ -41,7 +41,9 @@ export async function listen(
       onRequest(
         { path: req.url ?? '', body, raw, headers: req.headers },
         {
+          // A held reply may be released twice (by the test, then after it): once is sent.
           send: (status, text, headers) => {
+            if (res.headersSent) return;
             res.writeHead(status, headers);
             res.end(text);
           },
