@@ -41,7 +41,7 @@ export interface ScreenServerOptions<R> {
 const recordPathAndBody = ({ path, body }: TestRequest): Recorded => ({ path, body });
 
 /** Starts the server before the file's tests and closes it after them. */
-export function useScreenServer<R = Recorded>(
+export function withScreenServer<R = Recorded>(
   options: ScreenServerOptions<R> = {},
 ): ScreenServer<R> {
   const record = options.record ?? (recordPathAndBody as (request: TestRequest) => R);

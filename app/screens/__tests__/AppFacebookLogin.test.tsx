@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { getFakePlatform, type FakePlatform, type LoginAnswer } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { navigate } from '../../shell/navigation';
-import { unreachableUrl, useScreenServer } from '../../testkit';
+import { unreachableUrl, withScreenServer } from '../../testkit';
 import AppFacebookLogin from '../AppFacebookLogin';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
@@ -11,7 +11,7 @@ const navigateMock = jest.mocked(navigate);
 
 // A game server that answers api/update-user-data with the reply a test sets.
 let reply: unknown = {};
-const server = useScreenServer({
+const server = withScreenServer({
   reply: () => reply,
   headers: { 'Content-Type': 'application/json' },
 });

@@ -5,7 +5,7 @@ import { getFakePlatform } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
-import { useScreenServer } from '../../testkit';
+import { press, shown, withScreenServer } from '../../testkit';
 import BookEdit, { DELETE_BACK_DELAY_MS } from '../BookEdit';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
@@ -18,7 +18,7 @@ const [ANA, BEA, CAI] = ['1000000000000001', '1000000000000002', '10000000000000
 // wait in `held` until a test releases them, in any order.
 let replies: Record<string, unknown> = {};
 let hold = false;
-const server = useScreenServer({
+const server = withScreenServer({
   reply: ({ path }) => replies[path],
   hold: ({ path }) => hold && path === '/api/edit-book',
 });
@@ -107,8 +107,6 @@ async function settle() {
 }
 
 const sent = (path: string) => received.filter((r) => r.path === path).map((r) => r.body);
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
-const shown = (testID: string) => screen.queryByTestId(testID) !== null;
 
 function draw(id: number | string = 7, category: number | string = 3) {
   const ref = createRef<BookEdit>();

@@ -5,7 +5,7 @@ import { getFakePlatform } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
-import { useScreenServer } from '../../testkit';
+import { press, withScreenServer } from '../../testkit';
 import BookPublish from '../BookPublish';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
@@ -14,7 +14,7 @@ const navigateMock = jest.mocked(navigate);
 // A game server answering each path with the reply a test sets; `null` drops
 // the connection.
 let replies: Record<string, unknown> = {};
-const server = useScreenServer({ reply: ({ path }) => replies[path] });
+const server = withScreenServer({ reply: ({ path }) => replies[path] });
 const { received } = server;
 let serverDomain = '';
 beforeAll(() => {
@@ -70,7 +70,6 @@ function back(): boolean {
   return consumed;
 }
 
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const hint = () => screen.getByTestId('bookpublish-hint');
 const titleField = () => screen.getByTestId('bookpublish-title-input');
 const dotColor = () =>

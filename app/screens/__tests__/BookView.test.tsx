@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { getFakePlatform } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { setLanguage } from '../../shell/TextCatalog';
-import { useScreenServer } from '../../testkit';
+import { press, withScreenServer } from '../../testkit';
 import BookView, { DELETE_BACK_DELAY_MS } from '../BookView';
 
 // A game server answering each path with the reply a test sets: `null` drops
@@ -12,7 +12,7 @@ import BookView, { DELETE_BACK_DELAY_MS } from '../BookView';
 // api/view-book back until `release` runs.
 let replies: Record<string, unknown> = {};
 let hold = false;
-const server = useScreenServer({
+const server = withScreenServer({
   reply: ({ path }) => replies[path],
   hold: ({ path }) => hold && path === '/api/view-book',
 });
@@ -87,7 +87,6 @@ async function until(done: () => boolean) {
 }
 
 const sent = (path: string) => received.filter((r) => r.path === path).map((r) => r.body);
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const starOpacity = () =>
   StyleSheet.flatten(screen.getByTestId('bookview-favorite-filled').props.style).opacity;
 

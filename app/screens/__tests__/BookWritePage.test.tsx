@@ -8,7 +8,7 @@ import { setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
 import type { RootStackParamList } from '../../shell/routes';
 import type { PageRecord } from '../../shell/types';
-import { useScreenServer } from '../../testkit';
+import { press, pressBack, withScreenServer } from '../../testkit';
 import BookWritePage from '../BookWritePage';
 import { fractionsFor, scripted } from '../bookwritepage/__fixtures__/random';
 import { setDiceRandom, swapValues } from '../bookwritepage/dice';
@@ -36,7 +36,7 @@ const exampleRoll = () =>
 
 // A game server whose api/write-page reply each test sets.
 let reply: string = JSON.stringify({ status: 200, id: 77 });
-const server = useScreenServer({ reply: () => reply });
+const server = withScreenServer({ reply: () => reply });
 const { received } = server;
 let serverDomain = '';
 beforeAll(() => {
@@ -87,14 +87,6 @@ function renderPage(params: Partial<Params> = {}) {
 }
 
 /** The system back button; reports whether the app consumed the press. */
-function pressBack(): boolean {
-  let consumed = false;
-  act(() => {
-    consumed = getFakePlatform().pressBack();
-  });
-  return consumed;
-}
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const leftElement = () => screen.getByTestId('bookwritepage-element-left').props.accessibilityLabel;
 const rightElement = () =>

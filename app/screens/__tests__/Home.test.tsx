@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
-import { useScreenServer } from '../../testkit';
+import { press, withScreenServer } from '../../testkit';
 import Home from '../Home';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
@@ -13,7 +13,7 @@ const navigateMock = jest.mocked(navigate);
 // replies back until `release` is called.
 let reply: unknown = {};
 let hold = false;
-const server = useScreenServer({ reply: () => reply, hold: () => hold });
+const server = withScreenServer({ reply: () => reply, hold: () => hold });
 const { received, held } = server;
 
 beforeEach(() => {
@@ -52,8 +52,6 @@ async function renderHome() {
   // Some replies change nothing; give each the time to arrive and be applied.
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 }
-
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
 describe('the counts', () => {
   it('asks for them with the token', async () => {

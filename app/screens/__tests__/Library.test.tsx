@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { getLanguage, setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
-import { useScreenServer } from '../../testkit';
+import { press, withScreenServer } from '../../testkit';
 import Library from '../Library';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
@@ -17,7 +17,7 @@ type Body = Record<string, unknown>;
 // `hold` keeps replies back until they are released.
 let answer: (body: Body) => unknown = () => page([]);
 let hold = false;
-const server = useScreenServer<Body>({
+const server = withScreenServer<Body>({
   record: ({ path, body }) => ({ path, ...body }),
   reply: ({ body }) => answer(body),
   hold: () => hold,
@@ -88,7 +88,6 @@ const cards = () =>
   screen
     .queryAllByTestId(/^library-book-[^-]+$/)
     .map((card) => String(card.props.testID).slice('library-book-'.length));
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
 // The 200 ms animation, then the 0 ms delay of the first page, which fake
 // timers run 1 ms later when it is set from inside a timer.

@@ -5,7 +5,7 @@ import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
 import type { Friend } from '../../shell/types';
-import { useScreenServer } from '../../testkit';
+import { press, withScreenServer } from '../../testkit';
 import NewGame from '../NewGame';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
@@ -13,7 +13,7 @@ const navigateMock = jest.mocked(navigate);
 
 // A game server whose api/update-user-data reply each test sets.
 let reply: unknown = {};
-const server = useScreenServer({ reply: () => reply });
+const server = withScreenServer({ reply: () => reply });
 const { received } = server;
 let serverDomain = '';
 beforeAll(() => {
@@ -52,7 +52,6 @@ function renderWizard() {
   );
 }
 
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const onStep = (n: number) => expect(screen.getByTestId(`newgame-step-${n}`)).toBeTruthy();
 const row = (n: number) => screen.getByTestId(`friend-row-10${n}`);
 const pressFriend = (n: number) => fireEvent.press(row(n));

@@ -7,7 +7,7 @@ import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { setLanguage } from '../../shell/TextCatalog';
 import { pt } from '../../shell/texts/pt';
 import { navigate } from '../../shell/navigation';
-import { useScreenServer } from '../../testkit';
+import { withScreenServer } from '../../testkit';
 import Notifications from '../Notifications';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
@@ -17,7 +17,7 @@ type Body = Record<string, unknown>;
 
 // A game server whose api/notifications reply each test builds from the request.
 let answer: (body: Body) => unknown = () => page([]);
-const server = useScreenServer<Body>({
+const server = withScreenServer<Body>({
   record: ({ path, body }) => ({ path, ...body }),
   reply: ({ body }) => answer(body),
 });

@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 
 import { getFakePlatform } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
-import { useScreenServer } from '../../testkit';
+import { press, withScreenServer } from '../../testkit';
 import Play from '../Play';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
@@ -16,7 +16,7 @@ const ME = '1000000000000001';
 // back until they are released.
 let reply: unknown = {};
 let hold = false;
-const server = useScreenServer({ reply: () => reply, hold: () => hold });
+const server = withScreenServer({ reply: () => reply, hold: () => hold });
 const { received, held } = server;
 let serverDomain = '';
 beforeAll(() => {
@@ -70,7 +70,6 @@ async function until(done: () => boolean) {
   expect(done()).toBe(true);
 }
 
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const loading = () => screen.queryByTestId('play-loading') !== null;
 
 /** Opens the drafts list and waits for its reply to be drawn. */

@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { getFakePlatform } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { getLanguage, setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
-import { useScreenServer } from '../../testkit';
+import { press, withScreenServer } from '../../testkit';
 import Settings from '../Settings';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
@@ -12,7 +12,7 @@ const navigateMock = jest.mocked(navigate);
 
 // A game server that records every update and answers with `reply`.
 let reply = '{"status":200}';
-const server = useScreenServer({ reply: () => reply });
+const server = withScreenServer({ reply: () => reply });
 const { received } = server;
 let serverDomain = '';
 beforeAll(() => {
@@ -56,7 +56,6 @@ function renderSettings() {
   return render(<Settings navigation={navigation} route={route} />);
 }
 
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const knob = (testID: string) => screen.getByTestId(testID).props.children;
 const lastTitle = () => setParams.mock.calls.at(-1)?.[0].headerTitle;
 
