@@ -86,10 +86,8 @@ export async function signedInPage(
 
 /** The Library shows this tab with its first page drawn: books, or the empty notice. */
 export async function libraryTabShown(page: Page, tab: number): Promise<void> {
-  const list = shown(page, `library-tab-page-${tab}`);
-  await expect(list).toBeVisible();
+  await expect(shown(page, `library-tab-page-${tab}`)).toBeVisible();
   await expect(page.getByTestId('library-loading')).toHaveCount(0);
-  await expect(
-    list.locator('[data-testid^="library-book-"], [data-testid^="empty-list-"]').first(),
-  ).toBeVisible();
+  // The page's own list replaces the one before it, so any card shown is this tab's.
+  await expect(shown(page, /^(library-book-\d+|empty-list-\d+)$/)).toBeVisible();
 }
