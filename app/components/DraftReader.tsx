@@ -6,7 +6,7 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'rea
 import { bookIcon, type Category } from '../catalogs';
 import type { PageRecord } from '../shell/types';
 import { t } from '../shell/TextCatalog';
-import { useCloseOnBack } from './useCloseOnBack';
+import { useCloseOnBack } from '../hooks';
 import { BookPageView } from './BookPageView';
 
 const CLOSE_ICON = require('../assets/img/modal-close.png');

@@ -4,7 +4,7 @@ import { Fragment } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../shell/TextCatalog';
-import { useCloseOnBack } from './useCloseOnBack';
+import { useCloseOnBack } from '../hooks';
 
 export type PopupMenuItem = { label: string; onPress: () => void; testID: string };
 

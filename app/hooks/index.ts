@@ -1,0 +1,6 @@
+export { useBackButton, useCloseOnBack } from './backButton';
+export { useLatest, useLatestRequest, useMounted, useTimers } from './lifecycle';
+export type { LatestRequest, Timers } from './lifecycle';
+export { defaultRandom, type Random } from './random';
+export { callScreen } from './screenCalls';
+export { to, useMachine, type Dispatch, type Reducer, type Step } from './machine';
