@@ -11,8 +11,7 @@ import { navigate } from '../../shell/navigation';
 import type { RootStackParamList } from '../../shell/routes';
 import type { PageRecord } from '../../shell/types';
 import BookWritePage from '../BookWritePage';
-import { fractionsFor, scripted } from '../bookwritepage/__fixtures__/random';
-import { setDiceRandom, swapValues } from '../bookwritepage/dice';
+import { fractionsFor, scripted } from '../BookWritePage/__fixtures__/random';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
 // Animations on the JS driver, as in the browser, so the fake clock moves them.
@@ -65,8 +64,6 @@ beforeEach(() => {
   resetAppStateForTests();
   Object.assign(AppState, { serverDomain, userFbAccessToken: 'tok-1' });
   setLanguage('en');
-  setDiceRandom(exampleRoll());
-  Object.assign(swapValues, { swapped: false, guard: true });
   webViewRecord.clear();
   received.length = 0;
   reply = JSON.stringify({ status: 200, id: 77 });
@@ -74,10 +71,7 @@ beforeEach(() => {
   goBack.mockClear();
 });
 
-afterEach(() => {
-  jest.useRealTimers();
-  setDiceRandom(null);
-});
+afterEach(() => jest.useRealTimers());
 
 function renderPage(params: Partial<Params> = {}) {
   const props = {
@@ -96,7 +90,7 @@ function renderPage(params: Partial<Params> = {}) {
     },
     navigation: { goBack },
   } as unknown as Props;
-  render(<BookWritePage {...props} />);
+  render(<BookWritePage {...props} random={exampleRoll()} />);
 }
 
 /** The system back button; reports whether the app consumed the press. */

@@ -1,22 +1,12 @@
 // The write page's roll and text rules, kept free of React so that each can
 // be checked with a chosen random source.
 import type { Category } from '../../catalogs';
+import { defaultRandom as random, type Random } from '../../hooks/random';
 import { toNumber } from '../../shell/ServerApi';
 import type { PageRecord } from '../../shell/types';
 
 /** A random fraction in [0, 1). */
-export type Random = () => number;
-
-let random: Random = Math.random;
-
-/** The source every roll draws from; tests put a seeded one in. */
-export function setDiceRandom(source: Random | null): void {
-  random = source ?? Math.random;
-}
-
-export function diceRandom(): Random {
-  return random;
-}
+export type { Random };
 
 export const MAX_CHARACTERS = 250;
 export const MAX_LINES = 9;
@@ -174,32 +164,3 @@ export function slotIcons(dice1: number, dice2: number, swapped: boolean): [numb
 
 export const LEFT_SLOT = 5;
 export const RIGHT_SLOT = 145;
-
-/**
- * The swapped flag and the swap guard: one pair for the app, as only one
- * write page is ever open.
- */
-export const swapValues = { swapped: false, guard: true };
-
-/** Every roll starts unswapped. */
-export function resetSwapped(): void {
-  swapValues.swapped = false;
-}
-
-/** Takes the guard for one swap; false while another swap runs. */
-export function takeSwapGuard(): boolean {
-  if (!swapValues.guard) return false;
-  swapValues.guard = false;
-  return true;
-}
-
-/** The swap has ended: the flag flips and the guard is free again. */
-export function finishSwap(): void {
-  swapValues.swapped = !swapValues.swapped;
-  swapValues.guard = true;
-}
-
-/** A swap cut short by leaving the screen must not lock the next screen's swaps. */
-export function releaseSwapGuard(): void {
-  swapValues.guard = true;
-}
