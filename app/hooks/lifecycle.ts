@@ -68,23 +68,36 @@ export function useTimers(): Timers {
 }
 
 export type LatestRequest = {
-  /** Starts a request; the ticket stays current until a newer one starts. */
+  /** Starts a request and gives its ticket. */
   begin(): number;
+  /** Only the newest request's reply counts. */
   isCurrent(ticket: number): boolean;
-  /** Drops every request in flight (the screen goes, or the list restarts). */
+  /**
+   * Replies may overlap: this one counts unless a newer one has already been
+   * applied; when it counts, it becomes the newest applied.
+   */
+  claim(ticket: number): boolean;
+  /** Drops every request in flight (the list restarts). */
   cancel(): void;
 };
 
-/** Only the newest request's reply counts; older ones, and any after unmount, are ignored. */
+/** Newest-request-wins tickets; every reply after unmount is dropped. */
 export function useLatestRequest(): LatestRequest {
   const counter = useRef(0);
+  const applied = useRef(0);
   const mounted = useMounted();
   const request = useMemo<LatestRequest>(
     () => ({
       begin: () => (counter.current += 1),
       isCurrent: (ticket) => mounted.current && ticket === counter.current,
+      claim: (ticket) => {
+        if (!mounted.current || ticket < applied.current) return false;
+        applied.current = ticket;
+        return true;
+      },
       cancel: () => {
         counter.current += 1;
+        applied.current = counter.current;
       },
     }),
     [mounted],

@@ -27,7 +27,7 @@ export function reportAsInappropriate(id: BookId, token: string): Promise<SendRe
 }
 
 // The draft screen owns the delete endpoint; the book view sends the same request.
-export { deleteBook } from '../bookedit/api';
+export { deleteBook } from '../BookEdit/api';
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value;
