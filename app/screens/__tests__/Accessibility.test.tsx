@@ -12,7 +12,7 @@ import Home from '../Home';
 import PlayTutorial from '../PlayTutorial';
 import Settings from '../Settings';
 import { TabButton } from '../library/TabButton';
-import { FriendRow } from '../newgame/FriendRow';
+import { FriendRow } from '../NewGame/FriendRow';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
 
