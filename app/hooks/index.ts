@@ -4,3 +4,16 @@ export type { LatestRequest, Timers } from './lifecycle';
 export { defaultRandom, type Random } from './random';
 export { callScreen } from './screenCalls';
 export { to, useMachine, type Dispatch, type Reducer, type Step } from './machine';
+export {
+  freshPagedList,
+  loadMore,
+  pageArrived,
+  refresh,
+  restart,
+  startRequest,
+  usePagedList,
+  type PageAsk,
+  type PagedList,
+  type PagedListControls,
+  type PagedStep,
+} from './pagedList';
