@@ -17,3 +17,4 @@ export {
   type PagedListControls,
   type PagedStep,
 } from './pagedList';
+export { encodeSearch, mergePage, readPage, type PageReply } from './paging';

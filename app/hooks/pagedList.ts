@@ -3,7 +3,7 @@
 // running request, and a restart that drops every reply still on its way.
 import { useMemo, useRef, useState } from 'react';
 
-import { mergePage, type PageReply } from '../screens/library/paging';
+import { mergePage, type PageReply } from './paging';
 import { useLatest, useMounted } from './lifecycle';
 
 export type PagedList<T> = {

@@ -11,7 +11,7 @@ import { callScreen, usePagedList, type PageAsk } from '../../hooks';
 import { AppState } from '../../shell/AppState';
 import { setLanguage, t } from '../../shell/TextCatalog';
 import type { RootStackParamList } from '../../shell/routes';
-import { readPage } from '../library/paging';
+import { readPage } from '../../hooks';
 import { getNotifications } from './api';
 import type { NotificationEntry } from './entries';
 import { NotificationRow } from './NotificationRow';

@@ -11,7 +11,7 @@ import type { Friend } from '../../shell/types';
 import Home from '../Home';
 import PlayTutorial from '../PlayTutorial';
 import Settings from '../Settings';
-import { TabButton } from '../library/TabButton';
+import { TabButton } from '../Library/TabButton';
 import { FriendRow } from '../NewGame/FriendRow';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));

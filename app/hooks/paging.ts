@@ -1,6 +1,6 @@
 // Paged lists of the library and the notifications: the cursor the server
 // hands back, the merge of a new page, and the search text as it travels.
-import { toFlag, type SendResult } from '../../shell/ServerApi';
+import { toFlag, type SendResult } from '../shell/ServerApi';
 
 /** One page as a reply brings it; null when the reply cannot be read as one. */
 export type PageReply<T> = { results: T[]; hasMore: boolean; lastTime: unknown };

@@ -1,4 +1,4 @@
-import type { SendResult } from '../../../shell/ServerApi';
+import type { SendResult } from '../../shell/ServerApi';
 import { encodeSearch, mergePage, readPage } from '../paging';
 
 describe('encodeSearch', () => {
