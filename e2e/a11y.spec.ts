@@ -71,7 +71,8 @@ async function audit(page: Page, state: string): Promise<void> {
   // Let fades and knob movements end, so that axe sees the settled state.
   await page.waitForTimeout(400);
   if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: axe.source });
+    // Evaluated through the debugger, which the content policy does not govern.
+    await page.evaluate(axe.source);
   const findings = await page.evaluate(async () => {
     const engine = (window as unknown as { axe: typeof axe }).axe;
     const result = await engine.run(document, { resultTypes: ['violations'] });

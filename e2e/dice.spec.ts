@@ -270,16 +270,16 @@ test('a framed page takes rolls only from the page that frames it', async ({ pag
   const roll = message(2, 5, 0, 0, FANTASY_POOL);
   const blank = await snapshot(frame);
 
-  // A sibling frame of the same origin, and the dice page posting to itself.
+  // A sibling frame of the same origin, and the dice page posting to itself (from the test's
+  // own script world: the page's policy forbids eval).
   await page.evaluate((data) => {
     const other = document.getElementById('other') as HTMLIFrameElement;
-    const dice = document.getElementById('dice') as HTMLIFrameElement;
     (other.contentWindow as unknown as { eval(code: string): void }).eval(
       `parent.document.getElementById('dice').contentWindow.postMessage(${JSON.stringify(data)}, '*')`,
     );
-    (dice.contentWindow as unknown as { eval(code: string): void }).eval(
-      `window.postMessage(${JSON.stringify(data)}, '*')`,
-    );
+  }, roll);
+  await frame.evaluate((data) => {
+    window.postMessage(data, '*');
     return new Promise((done) => setTimeout(done, 300));
   }, roll);
   expect(await snapshot(frame)).toEqual(blank);

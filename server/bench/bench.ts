@@ -253,6 +253,9 @@ async function benchSize(books: number): Promise<Row[]> {
       REMINDER_CHECK_MINUTES: '0',
       WEB_DIST_DIR: join(dir, 'no-web'),
       ASSETS_DIR: join(dir, 'no-assets'),
+      // One token sends thousands a second here: limits count but never refuse.
+      RATE_LIMIT_PER_ADDRESS: '1000000000',
+      RATE_LIMIT_PER_TOKEN: '1000000000',
     });
     const db = openDatabase(path);
     const app = await buildApp(config, { db, identity });
@@ -321,6 +324,83 @@ async function benchSize(books: number): Promise<Row[]> {
   return rows;
 }
 
+/** What the durability, header and limit measures cost: each turned off, then on one at a time. */
+interface Hardening {
+  label: string;
+  synchronous: 'full' | 'normal';
+  headers: boolean;
+  limits: boolean;
+}
+const HARDENING: Hardening[] = [
+  {
+    label: 'before (NORMAL, no headers, no limits)',
+    synchronous: 'normal',
+    headers: false,
+    limits: false,
+  },
+  { label: '+ synchronous FULL', synchronous: 'full', headers: false, limits: false },
+  { label: '+ security headers', synchronous: 'normal', headers: true, limits: false },
+  { label: '+ rate limits', synchronous: 'normal', headers: false, limits: true },
+  { label: 'after (all three)', synchronous: 'full', headers: true, limits: true },
+];
+const HARDENING_BOOKS = 1_000;
+const HARDENING_ROUNDS = 2;
+
+async function benchHardening(h: Hardening): Promise<Row[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'quillora-bench-'));
+  const path = join(dir, 'bench.db');
+  try {
+    openDatabase(path).destroy();
+    const { editDraft, firstWriteDraft } = load(path, HARDENING_BOOKS);
+    // With limits on, set so high that the benchmark's one token is never refused: the figure
+    // is the cost of counting, not of refusing.
+    const limit = h.limits ? '1000000000' : '0';
+    const config = loadConfig({
+      QUILLORA_MODE: 'development',
+      DATABASE_PATH: path,
+      REMINDER_CHECK_MINUTES: '0',
+      WEB_DIST_DIR: join(dir, 'no-web'),
+      ASSETS_DIR: join(dir, 'no-assets'),
+      RATE_LIMIT_PER_ADDRESS: limit,
+      RATE_LIMIT_PER_TOKEN: limit,
+    });
+    const db = openDatabase(path, { synchronous: h.synchronous });
+    const app = await buildApp(config, { db, identity, withoutSecurityHeaders: !h.headers });
+    const base = await listen(app);
+    try {
+      let k = 0;
+      const write = () => {
+        const draft = firstWriteDraft + (k % WRITE_DRAFTS);
+        const page = Math.min(12, 2 + Math.floor(k / WRITE_DRAFTS));
+        k++;
+        const odd = page % 2 === 1;
+        return {
+          token: TOKEN,
+          id: draft,
+          category: 1,
+          cur_page: page,
+          cur_round: 1,
+          icon1: odd ? 3 : 5,
+          icon2: odd ? 4 : 6,
+          text: pageText(draft, page),
+        };
+      };
+      return [
+        await measure(`write-page ${h.label}`, HARDENING_BOOKS, `${base}/api/write-page`, write),
+        await measure(`edit-book ${h.label}`, HARDENING_BOOKS, `${base}/api/edit-book`, {
+          token: TOKEN,
+          id: editDraft,
+        }),
+      ];
+    } finally {
+      await app.close();
+      await db.destroy();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 function table(rows: Row[], bare: Row): string {
   const header = [
     'endpoint',
@@ -369,8 +449,24 @@ async function main(): Promise<void> {
     );
     rows.push(...(await benchSize(size)));
   }
+  console.log(
+    `Durability, headers and limits, each alone and together, on ${HARDENING_BOOKS} books ...`,
+  );
+  // Two rounds, one variant after the other, so that a busy moment of the machine shows as a
+  // difference between the rounds instead of between the variants.
+  const hardening: Row[] = [];
+  for (let round = 1; round <= HARDENING_ROUNDS; round++)
+    for (const h of HARDENING)
+      for (const row of await benchHardening(h)) hardening.push({ ...row, note: `round ${round}` });
   console.log('');
   console.log(table(rows, bare));
+  console.log('');
+  console.log(
+    table(
+      hardening.sort((a, b) => a.name.split(' ')[0].localeCompare(b.name.split(' ')[0])),
+      bare,
+    ),
+  );
   console.log('');
   console.log(
     `write-page: every request is a valid turn; "new pages" are real writes, retries repeat a saved page 12.`,

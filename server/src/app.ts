@@ -4,12 +4,14 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { ServerConfig } from './config.js';
+import type { CrashStep, ServerConfig } from './config.js';
 import { openDatabase } from './db/index.js';
 import type { Database } from './db/schema.js';
 import { DevIdentity, type FetchLike, GraphIdentity, type IdentityProvider } from './identity.js';
-import { deliver } from './notify.js';
 import { DevPushHub, FcmSender, NoPush, type PushSender } from './push.js';
+import { sendDuePushes } from './outbox.js';
+import { registerSecurityHeaders } from './security.js';
+import { registerRateLimits } from './limits.js';
 import { sweepReminders } from './reminders.js';
 import { registerApi } from './routes/api.js';
 import { registerDev } from './routes/dev.js';
@@ -23,6 +25,8 @@ export interface AppDeps {
   fetch?: FetchLike;
   clock?: () => number;
   logger?: FastifyServerOptions['logger'];
+  /** Leaves the security headers out; only for measuring what they cost. */
+  withoutSecurityHeaders?: boolean;
 }
 
 declare module 'fastify' {
@@ -30,6 +34,8 @@ declare module 'fastify' {
     db: Kysely<Database>;
     /** Runs the reminder sweep once (the timer calls it; tests call it with their own clock). */
     runReminders(): Promise<void>;
+    /** Sends the pushes that are due (after each write, on a timer, and from tests). */
+    sendPushes(): Promise<void>;
     devPush: DevPushHub | null;
   }
 }
@@ -42,6 +48,16 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   const app = Fastify({
     logger: deps.logger ?? false,
     bodyLimit: config.bodyLimitBytes,
+    // Behind a reverse proxy the client's address comes from X-Forwarded-For, from these proxies only.
+    ...(config.trustProxy ? { trustProxy: trustProxyValue(config.trustProxy) } : {}),
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      // Node checks the header and request deadlines on this beat; keep it well under them.
+      connectionsCheckingInterval: Math.min(30000, Math.max(25, config.headersTimeoutMs / 4)),
+    },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
   app.decorate('db', db);
@@ -61,6 +77,11 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
       clock,
     );
 
+  // Fault injection for the crash tests: the process dies on the spot at the named step.
+  const crash = (step: CrashStep) => {
+    if (dev && config.crashAt === step) process.kill(process.pid, 'SIGKILL');
+  };
+
   const devPush = dev ? new DevPushHub() : null;
   const push: PushSender =
     deps.push ??
@@ -68,10 +89,28 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     (config.fcm ? new FcmSender(config.fcm, deps.fetch, clock) : new NoPush());
   app.decorate('devPush', devPush);
 
-  const send = (ids: number[]) =>
-    deliver(db, push, ids, config.timeZone, (msg, err) => app.log.warn({ err }, msg)).catch((err) =>
-      app.log.error({ err }, 'push delivery failed'),
-    );
+  // One sending run at a time in this process; a request for another during it runs after it.
+  let sending: Promise<void> | null = null;
+  let again = false;
+  let closing = false;
+  const log = { warn: (msg: string, err?: unknown) => app.log.warn({ err }, msg) };
+  async function sendPushes(): Promise<void> {
+    if (sending) {
+      again = true;
+      return sending;
+    }
+    sending = (async () => {
+      do {
+        again = false;
+        while ((await sendDuePushes(db, push, clock(), config.timeZone, log)) > 0 && !closing);
+      } while (again && !closing);
+    })().finally(() => (sending = null));
+    return sending;
+  }
+  const kick = () => {
+    sendPushes().catch((err) => app.log.error({ err }, 'push delivery failed'));
+  };
+  app.decorate('sendPushes', sendPushes);
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof Refusal) return sendRefusal(reply, error.httpStatus, error.code);
@@ -92,16 +131,25 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     return sendRefusal(reply, 500, 'server_error');
   });
 
-  registerApi(app, { db, config, identity, clock, deliver: (ids) => void send(ids) });
+  if (!deps.withoutSecurityHeaders) await registerSecurityHeaders(app, config);
+  await registerRateLimits(app, config);
+  registerApi(app, { db, config, identity, clock, notified: kick, crash });
   if (dev && devIdentity && devPush)
     registerDev(app, { db, identity: devIdentity, pushHub: devPush, clock });
   await registerWeb(app, { db, config });
 
   app.decorate('runReminders', async () => {
-    await send(await sweepReminders(db, clock(), config.reminderAfterHours));
+    const ids = await sweepReminders(db, clock(), config.reminderAfterHours);
+    if (ids.length) await sendPushes();
   });
   let timer: NodeJS.Timeout | null = null;
+  let pushTimer: NodeJS.Timeout | null = null;
   app.addHook('onReady', async () => {
+    // Picks up pushes that failed, and those left by a process that stopped before sending.
+    if (config.pushRetrySeconds > 0) {
+      pushTimer = setInterval(kick, config.pushRetrySeconds * 1000);
+      pushTimer.unref();
+    }
     if (config.reminderCheckMinutes > 0) {
       timer = setInterval(() => {
         app.runReminders().catch((err) => app.log.error({ err }, 'reminder sweep failed'));
@@ -110,7 +158,10 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     }
   });
   app.addHook('onClose', async () => {
+    closing = true;
     if (timer) clearInterval(timer);
+    if (pushTimer) clearInterval(pushTimer);
+    await sending?.catch(() => {});
     devPush?.close();
     push.close?.();
     if (!deps.db) await db.destroy();
@@ -125,4 +176,13 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     }
   }
   return app;
+}
+
+/** `TRUST_PROXY`: `true` (any), or a comma-separated list of addresses and ranges. */
+function trustProxyValue(raw: string): boolean | string[] {
+  if (raw === 'true') return true;
+  return raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
 }

@@ -4,6 +4,10 @@ import { fileURLToPath } from 'node:url';
 
 export type Mode = 'production' | 'development';
 
+/** Steps at which a development server can be told to die, to test what a crash leaves. */
+export const CRASH_STEPS = ['page-saved', 'book-published', 'notices-committed'] as const;
+export type CrashStep = (typeof CRASH_STEPS)[number];
+
 export interface FcmCredentials {
   projectId: string;
   clientEmail: string;
@@ -31,6 +35,26 @@ export interface ServerConfig {
   pageSize: number;
   timeZone: string;
   bodyLimitBytes: number;
+  /** Longest time to receive a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Longest time to receive a request's headers. */
+  headersTimeoutMs: number;
+  /** A socket with no traffic either way for this long is closed. */
+  idleTimeoutMs: number;
+  /** How long a kept-alive socket waits for its next request. */
+  keepAliveTimeoutMs: number;
+  /** How often pushes that are due (failed ones, left-over ones) are sent; 0 turns it off. */
+  pushRetrySeconds: number;
+  /** Requests a minute from one address to the endpoints and pages; 0 turns the limit off. */
+  rateLimitPerAddress: number;
+  /** Requests a minute with one token; 0 turns the limit off. */
+  rateLimitPerToken: number;
+  /** Unpublished stories one player may have started; 0 for no cap. */
+  maxOpenDrafts: number;
+  /** Addresses of reverse proxies whose X-Forwarded-For is believed (Fastify's trustProxy). */
+  trustProxy: string | null;
+  /** Development only: the step at which the process kills itself. */
+  crashAt: CrashStep | null;
 }
 
 export class ConfigError extends Error {}
@@ -104,6 +128,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new ConfigError('TIME_ZONE is not a known time zone');
   }
   const publicBaseUrl = text(env, 'PUBLIC_BASE_URL');
+  const crashAt = text(env, 'CRASH_AT');
+  if (crashAt !== null && !(CRASH_STEPS as readonly string[]).includes(crashAt))
+    throw new ConfigError(`CRASH_AT must be one of ${CRASH_STEPS.join(', ')}`);
+  // A phone on a poor network still sends a full body within these; a client that trickles
+  // bytes to hold a connection open is cut off.
+  const requestTimeoutMs = whole(env, 'REQUEST_TIMEOUT_MS', 60000, 100);
+  const headersTimeoutMs = whole(env, 'HEADERS_TIMEOUT_MS', 30000, 100);
+  if (headersTimeoutMs > requestTimeoutMs)
+    throw new ConfigError('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
   return {
     mode,
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -126,5 +159,16 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     pageSize: whole(env, 'PAGE_SIZE', 20, 1),
     timeZone,
     bodyLimitBytes: whole(env, 'BODY_LIMIT_BYTES', 65536, 1024),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    idleTimeoutMs: whole(env, 'IDLE_TIMEOUT_MS', 75000, 100),
+    keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', 72000, 100),
+    pushRetrySeconds: whole(env, 'PUSH_RETRY_SECONDS', 30, 0),
+    // Far above a player's own traffic (a draft refresh every 5 s, paging): about 20 a minute.
+    rateLimitPerAddress: whole(env, 'RATE_LIMIT_PER_ADDRESS', 1200, 0),
+    rateLimitPerToken: whole(env, 'RATE_LIMIT_PER_TOKEN', 300, 0),
+    maxOpenDrafts: whole(env, 'MAX_OPEN_DRAFTS', 100, 0),
+    trustProxy: text(env, 'TRUST_PROXY'),
+    crashAt: mode === 'development' ? (crashAt as CrashStep | null) : null,
   };
 }

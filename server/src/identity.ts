@@ -40,8 +40,35 @@ export function hashToken(token: string): string {
 const MAX_CACHE_MS = 10 * 60 * 1000;
 const MAX_CACHE_ENTRIES = 10000;
 
+// A token Graph refused is refused again without asking, for this long: a flood of bogus tokens
+// costs one Graph call each per minute, not one per request.
+const REFUSED_CACHE_MS = 60 * 1000;
+
+/** A map that forgets its oldest entry when full. */
+function remember<V>(map: Map<string, V>, key: string, value: V): void {
+  if (map.size >= MAX_CACHE_ENTRIES && !map.has(key)) {
+    const oldest = map.keys().next().value;
+    if (oldest !== undefined) map.delete(oldest);
+  }
+  map.set(key, value);
+}
+
 class TokenCache {
   private entries = new Map<string, { userId: string; until: number; expiresAt: number | null }>();
+  private refused = new Map<string, number>();
+
+  isRefused(token: string, now: number): boolean {
+    const key = hashToken(token);
+    const until = this.refused.get(key);
+    if (until === undefined) return false;
+    if (until > now) return true;
+    this.refused.delete(key);
+    return false;
+  }
+
+  refuse(token: string, now: number): void {
+    remember(this.refused, hashToken(token), now + REFUSED_CACHE_MS);
+  }
 
   get(token: string, now: number): VerifiedToken | null {
     const key = hashToken(token);
@@ -57,16 +84,25 @@ class TokenCache {
   put(token: string, verified: VerifiedToken, now: number): void {
     const until = Math.min(now + MAX_CACHE_MS, verified.expiresAt ?? Infinity);
     if (until <= now) return;
-    if (this.entries.size >= MAX_CACHE_ENTRIES) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest !== undefined) this.entries.delete(oldest);
-    }
-    this.entries.set(hashToken(token), {
+    remember(this.entries, hashToken(token), {
       userId: verified.userId,
       until,
       expiresAt: verified.expiresAt,
     });
   }
+}
+
+// Graph's error codes for "try again later": unknown and temporary errors, and the app, user,
+// page and business-use-case rate limits. These say nothing about the token.
+const THROTTLE_CODES = new Set([1, 2, 4, 17, 32, 341, 613]);
+
+function isThrottled(body: unknown): boolean {
+  const error = (body as { error?: { code?: unknown; is_transient?: unknown } } | null)?.error;
+  if (!error || typeof error !== 'object') return false;
+  const code = Number(error.code);
+  return (
+    error.is_transient === true || THROTTLE_CODES.has(code) || (code >= 80001 && code <= 80014)
+  );
 }
 
 /** Facebook Graph: debug_token against our app, appsecret_proof on every user call. */
@@ -101,6 +137,8 @@ export class GraphIdentity implements IdentityProvider {
       throw new IdentityUnavailable('Graph answered something that is not JSON');
     }
     if (res.status >= 500) throw new IdentityUnavailable(`Graph answered ${res.status}`);
+    if (res.status === 429 || isThrottled(body))
+      throw new IdentityUnavailable('Graph is throttling our calls');
     return body;
   }
 
@@ -108,6 +146,15 @@ export class GraphIdentity implements IdentityProvider {
     const now = this.clock();
     const cached = this.cache.get(token, now);
     if (cached) return cached;
+    if (this.cache.isRefused(token, now)) return null;
+    const verified = await this.askGraph(token, now);
+    if (verified) this.cache.put(token, verified, now);
+    else this.cache.refuse(token, now);
+    return verified;
+  }
+
+  /** debug_token for one token: the user, or null when Graph refuses it. */
+  private async askGraph(token: string, now: number): Promise<VerifiedToken | null> {
     const appToken = `${this.opts.appId}|${this.opts.appSecret}`;
     const body = (await this.get('/debug_token', { input_token: token }, appToken)) as {
       data?: { app_id?: unknown; is_valid?: unknown; user_id?: unknown; expires_at?: unknown };
@@ -123,9 +170,7 @@ export class GraphIdentity implements IdentityProvider {
     const expiresSec = Number(data.expires_at);
     const expiresAt = Number.isFinite(expiresSec) && expiresSec > 0 ? expiresSec * 1000 : null;
     if (expiresAt !== null && expiresAt <= now) return null;
-    const verified = { userId: String(data.user_id), expiresAt };
-    this.cache.put(token, verified, now);
-    return verified;
+    return { userId: String(data.user_id), expiresAt };
   }
 
   async profile(token: string): Promise<Profile> {

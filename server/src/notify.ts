@@ -1,13 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
-import type { PushMessage, PushSender } from './push.js';
-import {
-  type Lang,
-  type NotificationKind,
-  formatDateTime,
-  notificationTexts,
-  toLang,
-} from './texts.js';
+import type { PushMessage } from './push.js';
+import { type Lang, type NotificationKind, formatDateTime, notificationTexts } from './texts.js';
 
 export interface NewNotification {
   playerId: string;
@@ -17,7 +11,10 @@ export interface NewNotification {
   page: number | null;
 }
 
-/** Inserts notifications inside the caller's transaction; answers their ids for delivery after commit. */
+/**
+ * Inserts notifications, each with its push in the outbox, inside the caller's transaction:
+ * the notice and its push are saved together with the page or publication, or not at all.
+ */
 export async function addNotifications(
   trx: Kysely<Database>,
   items: NewNotification[],
@@ -40,6 +37,18 @@ export async function addNotifications(
       .executeTakeFirstOrThrow();
     ids.push(row.id);
   }
+  if (ids.length)
+    await trx
+      .insertInto('push_outbox')
+      .values(
+        ids.map((id) => ({
+          notification_id: id,
+          attempts: 0,
+          next_attempt_at: now,
+          created_at: now,
+        })),
+      )
+      .execute();
   return ids;
 }
 
@@ -103,30 +112,4 @@ export function pushMessageFor(row: Row, lang: Lang, timeZone: string): PushMess
       color_id: shown.color_id === null ? '' : String(shown.color_id),
     },
   };
-}
-
-/** Sends the notifications with these ids to their players' push tokens; failures are only logged. */
-export async function deliver(
-  db: Kysely<Database>,
-  push: PushSender,
-  ids: number[],
-  timeZone: string,
-  log: (msg: string, err: unknown) => void,
-): Promise<void> {
-  if (ids.length === 0) return;
-  const rows = await notificationRows(db)
-    .innerJoin('players as p', 'p.id', 'n.player_id')
-    .select(['p.push_token', 'p.language'])
-    .where('n.id', 'in', ids)
-    .execute();
-  await Promise.all(
-    rows.map(async (row) => {
-      if (!row.push_token) return;
-      try {
-        await push.send(row.push_token, pushMessageFor(row, toLang(row.language), timeZone));
-      } catch (err) {
-        log('push delivery failed', err);
-      }
-    }),
-  );
 }

@@ -12,6 +12,17 @@ export function elementBelongs(category: number, element: number): boolean {
   return category === 0 || Math.ceil(element / 12) === category;
 }
 
+/**
+ * Lone UTF-16 surrogates (half an emoji, cut at a field's length limit) become U+FFFD, as the
+ * database would store them; done first, so that a retried text compares equal to the stored one.
+ */
+export function wellFormed(text: string): string {
+  return text.replace(
+    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+    '\uFFFD',
+  );
+}
+
 /** Line breaks in any convention become "\n". */
 export function normaliseBreaks(text: string): string {
   return text.replace(/\r\n?/g, '\n');
@@ -32,7 +43,7 @@ export function checkPage(
   if (!elementBelongs(category, icon1) || !elementBelongs(category, icon2))
     return { error: 'bad_element' };
   if (icon1 === icon2) return { error: 'same_elements' };
-  const text = normaliseBreaks(rawText);
+  const text = normaliseBreaks(wellFormed(rawText));
   if (text.trim() === '') return { error: 'text_empty' };
   if (length(text) > MAX_TEXT) return { error: 'text_too_long' };
   if (text.split('\n').length > MAX_LINES) return { error: 'too_many_lines' };
@@ -46,7 +57,7 @@ export function nextRound(round: number, authors: number): number {
 
 /** The title as stored: line breaks removed, trimmed, upper case; null when out of bounds. */
 export function normaliseTitle(raw: string): string | null {
-  const title = raw
+  const title = wellFormed(raw)
     .replace(/[\r\n]+/g, '')
     .trim()
     .toUpperCase();

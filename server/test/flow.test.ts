@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import {
   type Player,
   type TestServer,
+  listenForPush,
   post,
   signIn,
   startServer,
@@ -45,7 +46,10 @@ describe('a story from sign-in to the share page', () => {
       { id: bruno.id, name: 'Bruno Reis', selectedNumber: '' },
     ]);
 
-    const events = await listenForPush(s, 'push-ana');
+    const events = await listenForPush(
+      await s.app.listen({ host: '127.0.0.1', port: 0 }),
+      'push-ana',
+    );
     const id = await startStory(app, ana, [bruno]);
     const players: Player[] = [ana, bruno];
     for (let page = 2; page <= 12; page++) {
@@ -154,32 +158,3 @@ describe('a story from sign-in to the share page', () => {
     assert.equal(missing.statusCode, 404);
   });
 });
-
-/** Reads the development push channel the way the web push client does. */
-async function listenForPush(s: TestServer, pushToken: string) {
-  const address = await s.app.listen({ host: '127.0.0.1', port: 0 });
-  const controller = new AbortController();
-  const res = await fetch(`${address}/dev/push/events?token=${pushToken}`, {
-    signal: controller.signal,
-  });
-  const reader = res.body!.getReader();
-  let buffer = '';
-  return {
-    async next(): Promise<{
-      notification: { title: string; body: string };
-      data: Record<string, string>;
-    }> {
-      for (;;) {
-        const match = /event: message\ndata: (.*)\n\n/.exec(buffer);
-        if (match) {
-          buffer = buffer.slice(match.index + match[0].length);
-          return JSON.parse(match[1]);
-        }
-        const { value, done } = await reader.read();
-        if (done) throw new Error('push channel closed');
-        buffer += new TextDecoder().decode(value);
-      }
-    },
-    stop: () => controller.abort(),
-  };
-}

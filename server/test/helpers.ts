@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
+import { type AppDeps, buildApp } from '../src/app.js';
 import { type ServerConfig, loadConfig } from '../src/config.js';
 
 export interface TestServer {
@@ -13,7 +13,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startServer(
+  env: Record<string, string> = {},
+  deps: AppDeps = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'quillora-test-'));
   const config: ServerConfig = loadConfig({
     QUILLORA_MODE: 'development',
@@ -24,7 +27,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     ...env,
   });
   const now = { value: Date.UTC(2025, 2, 5, 12, 0, 0) };
-  const app = await buildApp(config, { clock: () => now.value });
+  const app = await buildApp(config, { clock: () => now.value, ...deps });
   return {
     app,
     dir,
@@ -141,4 +144,32 @@ export async function publishSolo(app: FastifyInstance, player: Player, title: s
   });
   if (res.code !== 200) throw new Error(`publish failed: ${JSON.stringify(res.body)}`);
   return { id, path: res.body.path as string };
+}
+
+/** Reads the development push channel the way the web push client does. */
+export async function listenForPush(address: string, pushToken: string) {
+  const controller = new AbortController();
+  const res = await fetch(`${address}/dev/push/events?token=${pushToken}`, {
+    signal: controller.signal,
+  });
+  const reader = res.body!.getReader();
+  let buffer = '';
+  return {
+    async next(): Promise<{
+      notification: { title: string; body: string };
+      data: Record<string, string>;
+    }> {
+      for (;;) {
+        const match = /event: message\ndata: (.*)\n\n/.exec(buffer);
+        if (match) {
+          buffer = buffer.slice(match.index + match[0].length);
+          return JSON.parse(match[1]);
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error('push channel closed');
+        buffer += new TextDecoder().decode(value);
+      }
+    },
+    stop: () => controller.abort(),
+  };
 }

@@ -27,12 +27,14 @@ describe('Facebook tokens in production', () => {
   let dir: string;
   const calls: URL[] = [];
   let graphDown = false;
+  let throttled: { status: number; error: object } | null = null;
   let now = Date.UTC(2025, 2, 5, 12, 0, 0);
 
   const fakeGraph = (async (input: string | URL) => {
     const url = new URL(String(input));
     calls.push(url);
     if (graphDown) throw new TypeError('fetch failed');
+    if (throttled) return Response.json({ error: throttled.error }, { status: throttled.status });
     const token = url.searchParams.get('access_token') ?? '';
     const proof = createHmac('sha256', SECRET).update(token).digest('hex');
     if (url.searchParams.get('appsecret_proof') !== proof)
@@ -126,6 +128,40 @@ describe('Facebook tokens in production', () => {
       players.map((p) => p.id),
       ['5001', '5002'],
     );
+  });
+
+  it('answers 503, not an invalid token, while Graph throttles us, and remembers no refusal', async () => {
+    const answers: [string, number, object][] = [
+      ['app limit', 400, { code: 4, is_transient: true, message: 'Application request limit' }],
+      ['user limit', 403, { code: 17, message: 'User request limit reached' }],
+      ['business limit', 400, { code: 80004, message: 'Too many calls' }],
+      ['plain 429', 429, { code: 999 }],
+      ['temporary', 400, { code: 2, message: 'Service temporarily unavailable' }],
+    ];
+    for (const [label, status, error] of answers) {
+      throttled = { status, error };
+      const res = await post(app, 'get-user-data', { token: 'friend-of-later' });
+      assert.deepEqual([res.code, res.body.error], [503, 'identity_unavailable'], label);
+    }
+    throttled = null;
+    tokens['friend-of-later'] = { app_id: '111', is_valid: true, user_id: '5002', expires_at: 0 };
+    assert.equal((await post(app, 'get-user-data', { token: 'friend-of-later' })).code, 200);
+  });
+
+  it('asks Graph about a refused token once a minute at most', async () => {
+    const asked = () =>
+      calls.filter(
+        (u) =>
+          u.pathname.endsWith('/debug_token') && u.searchParams.get('input_token') === 'made-up',
+      ).length;
+    for (let i = 0; i < 3; i++) {
+      const res = await post(app, 'get-user-data', { token: 'made-up' });
+      assert.deepEqual([res.code, res.body.error], [401, 'invalid_token']);
+    }
+    assert.equal(asked(), 1);
+    now += 61 * 1000;
+    await post(app, 'get-user-data', { token: 'made-up' });
+    assert.equal(asked(), 2);
   });
 
   it('has no development routes', async () => {

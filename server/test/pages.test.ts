@@ -3,7 +3,12 @@ import { describe, it } from 'node:test';
 
 import { renderLoginDialog } from '../src/dev/dialogPage.js';
 import { renderProfilePicture } from '../src/dev/picture.js';
-import { renderNotFoundPage, renderPrintPage, renderSharePage } from '../src/pages/index.js';
+import {
+  PRINT_SCRIPT,
+  renderNotFoundPage,
+  renderPrintPage,
+  renderSharePage,
+} from '../src/pages/index.js';
 import type { PublicBook } from '../src/pages/types.js';
 
 const HOSTILE = `<script>alert("x")</script> & 'quoted' "double"`;
@@ -61,9 +66,9 @@ describe('book share and print pages', () => {
     pages: [{ page: 1, icon1: 1, icon2: 2, text: HOSTILE, author: '100' }],
   });
 
-  for (const [name, html] of [
-    ['share', renderSharePage(hostile, OPTS)],
-    ['print', renderPrintPage(hostile, { assetBase: OPTS.assetBase })],
+  for (const [name, html, scripts] of [
+    ['share', renderSharePage(hostile, OPTS), []],
+    ['print', renderPrintPage(hostile, { assetBase: OPTS.assetBase }), [PRINT_SCRIPT]],
   ] as const) {
     it(`${name} page escapes players' text in content and attributes`, () => {
       assert.ok(!html.includes('<script>alert'), 'raw script tag leaked');
@@ -71,8 +76,12 @@ describe('book share and print pages', () => {
       assert.ok(
         html.includes('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &#39;quoted&#39;'),
       );
-      // The only script allowed is none on the share page, and the print button's handler.
-      assert.equal(count(html, '<script'), 0);
+      // No script but the page's own: none on the share page, the print button's on the print page.
+      assert.equal(count(html, '<script'), scripts.length);
+      assert.deepEqual(
+        [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]),
+        scripts,
+      );
     });
   }
 

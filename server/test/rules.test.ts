@@ -45,7 +45,21 @@ describe('who may do what', () => {
   });
   const cases: [string, string, () => object, number, string][] = [
     ['the starter writes out of turn', 'write-page', page2(() => ana), 400, 'not_your_turn'],
-    ['a non-author writes', 'write-page', page2(() => carla), 400, 'not_author'],
+    ['a stranger writes', 'write-page', page2(() => carla), 404, 'not_found'],
+    [
+      'a stranger publishes',
+      'publish-book',
+      () => ({ token: carla.token, id: shared, title: 'X', color: 1, icon: 1 }),
+      404,
+      'not_found',
+    ],
+    [
+      'a stranger deletes',
+      'delete-book',
+      () => ({ token: carla.token, id: shared }),
+      404,
+      'not_found',
+    ],
     [
       'a co-author publishes',
       'publish-book',

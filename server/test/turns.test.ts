@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
+import { wellFormed } from '../src/rules.js';
 import {
   type Player,
   type TestServer,
@@ -63,6 +64,25 @@ describe('retries and races', () => {
     );
   });
 
+  it('a first page sent again after the co-author wrote page 2 is still the same story', async () => {
+    const before = (await s.app.db.selectFrom('books').select('id').execute()).length;
+    const id = await startStory(s.app, ana, [bruno], 'A late retry.');
+    const page2 = await post(s.app, 'write-page', {
+      token: bruno.token,
+      id,
+      category: '1',
+      coauthor1_fb_id: bruno.id,
+      coauthor2_fb_id: null,
+      coauthor3_fb_id: null,
+      cur_page: 2,
+      cur_round: 1,
+      ...pageFields(2),
+    });
+    assert.equal(page2.code, 200);
+    assert.equal(await startStory(s.app, ana, [bruno], 'A late retry.'), id);
+    assert.equal((await s.app.db.selectFrom('books').select('id').execute()).length, before + 1);
+  });
+
   it('of two writers racing for the same page exactly one wins', async () => {
     const id = await startStory(s.app, bruno, [ana]);
     const attempt = (text: string) =>
@@ -91,29 +111,107 @@ describe('retries and races', () => {
     assert.equal(pages[1].text, ['From the phone.', 'From the browser.', 'Third.'][winner]);
   });
 
-  it('a saved page is answered with its id even when its notification cannot be written', async () => {
-    const id = await startStory(s.app, ana, [bruno]);
+  it('a page whose notice cannot be written is not saved either, and its retry saves both', async () => {
+    const id = await startStory(s.app, ana, [bruno], 'A story of its own.');
+    const page2 = {
+      token: bruno.token,
+      id,
+      category: '1',
+      coauthor1_fb_id: bruno.id,
+      coauthor2_fb_id: null,
+      coauthor3_fb_id: null,
+      cur_page: 2,
+      cur_round: 1,
+      ...pageFields(2),
+    };
     await sql`create trigger no_notes before insert on notifications begin select raise(abort, 'disk full'); end`.execute(
       s.app.db,
     );
     try {
-      const res = await post(s.app, 'write-page', {
-        token: bruno.token,
-        id,
-        category: '1',
-        coauthor1_fb_id: bruno.id,
-        coauthor2_fb_id: null,
-        coauthor3_fb_id: null,
-        cur_page: 2,
-        cur_round: 1,
-        ...pageFields(2),
-      });
-      assert.deepEqual(res.body, { status: 200, id });
+      assert.equal((await post(s.app, 'write-page', page2)).code, 500);
     } finally {
       await sql`drop trigger no_notes`.execute(s.app.db);
     }
-    const draft = (await post(s.app, 'edit-book', { token: ana.token, id })).body.results;
-    assert.equal(draft.cur_page, 2);
+    const draft = async () =>
+      (await post(s.app, 'edit-book', { token: ana.token, id })).body.results;
+    assert.equal((await draft()).cur_page, 1);
+    const turnNotices = () =>
+      s.app.db
+        .selectFrom('notifications')
+        .select('id')
+        .where('book_id', '=', id)
+        .where('player_id', '=', ana.id)
+        .execute();
+    assert.equal((await turnNotices()).length, 0);
+
+    assert.deepEqual((await post(s.app, 'write-page', page2)).body, { status: 200, id });
+    assert.equal((await draft()).cur_page, 2);
+    assert.equal((await turnNotices()).length, 1);
+  });
+});
+
+describe('texts cut in the middle of an emoji', () => {
+  let s: TestServer;
+  let ana: Player, bruno: Player;
+  before(async () => {
+    s = await startServer();
+    ana = await signIn(s.app, 'Ana');
+    bruno = await signIn(s.app, 'Bruno', [ana]);
+  });
+  after(() => s.close());
+
+  it('stores a lone surrogate as U+FFFD and leaves whole characters alone', () => {
+    const cases: [string, string][] = [
+      ['a whole emoji \uD83D\uDE00', 'a whole emoji \uD83D\uDE00'],
+      ['cut \uD83D', 'cut \uFFFD'],
+      ['\uDE00 low half first', '\uFFFD low half first'],
+      ['halves reversed \uDE00\uD83D', 'halves reversed \uFFFD\uFFFD'],
+      ['two highs \uD83D\uD83D\uDE00', 'two highs \uFFFD\uD83D\uDE00'],
+    ];
+    for (const [raw, stored] of cases) assert.equal(wellFormed(raw), stored, raw);
+  });
+
+  it('takes the same page, first page and title sent again as retries', async () => {
+    const cut = 'The dragon laughed \uD83D';
+    const id = await startStory(s.app, ana, [bruno], cut);
+    assert.equal(await startStory(s.app, ana, [bruno], cut), id, 'first page');
+    const page2 = {
+      token: bruno.token,
+      id,
+      category: '1',
+      coauthor1_fb_id: bruno.id,
+      coauthor2_fb_id: null,
+      coauthor3_fb_id: null,
+      cur_page: 2,
+      cur_round: 1,
+      ...pageFields(2),
+      text: `And cried \uDE00`,
+    };
+    for (let i = 0; i < 2; i++)
+      assert.deepEqual((await post(s.app, 'write-page', page2)).body, { status: 200, id });
+    const pages = (await post(s.app, 'edit-book', { token: ana.token, id })).body.results.pages;
+    assert.deepEqual(
+      pages.map((p: { text: string }) => p.text),
+      ['The dragon laughed \uFFFD', 'And cried \uFFFD'],
+    );
+
+    const solo = await startStory(s.app, ana, [], 'Alone.');
+    for (let n = 2; n <= 4; n++) {
+      const res = await post(s.app, 'write-page', {
+        token: ana.token,
+        id: solo,
+        category: '1',
+        cur_page: n,
+        cur_round: 1,
+        ...pageFields(n),
+      });
+      assert.equal(res.code, 200);
+    }
+    const publication = { token: ana.token, id: solo, title: 'Cut \uD83D', color: 2, icon: 1 };
+    const first = await post(s.app, 'publish-book', publication);
+    const again = await post(s.app, 'publish-book', publication);
+    assert.equal(first.code, 200);
+    assert.deepEqual(again.body, first.body);
   });
 });
 

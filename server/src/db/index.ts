@@ -9,11 +9,21 @@ export type { Database } from './schema.js';
 
 const sqliteFiles = new WeakSet<Kysely<Database>>();
 
+export interface OpenOptions {
+  /**
+   * `full` (the default) flushes the log at every commit, so a write the player was told is saved
+   * survives a power cut or an OS crash; `normal` is only for measuring what that costs.
+   */
+  synchronous?: 'full' | 'normal';
+}
+
 /** Opens the SQLite file at `path` in WAL mode, creating it and applying pending migrations. */
-export function openDatabase(path: string): Kysely<Database> {
+export function openDatabase(path: string, options: OpenOptions = {}): Kysely<Database> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new SQLite(path);
   sqlite.pragma('journal_mode = WAL');
+  // In WAL mode the library's default (NORMAL) leaves the last commits in the unflushed log.
+  sqlite.pragma(`synchronous = ${options.synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });

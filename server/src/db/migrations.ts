@@ -131,4 +131,23 @@ const coauthorIndexes: MigrationStep = {
   },
 };
 
-export const migrationSteps: MigrationStep[] = [initial, coauthorIndexes];
+// Pushes still to send, written in the transaction of their notification, so that a crash
+// between the commit and the push only delays it.
+const pushOutbox: MigrationStep = {
+  name: '0003_push_outbox',
+  statements(db) {
+    return [
+      db.schema
+        .createTable('push_outbox')
+        .addColumn('notification_id', 'integer', (c) =>
+          c.primaryKey().references('notifications.id'),
+        )
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('next_attempt_at', 'bigint', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull()),
+      db.schema.createIndex('push_outbox_due').on('push_outbox').column('next_attempt_at'),
+    ];
+  },
+};
+
+export const migrationSteps: MigrationStep[] = [initial, coauthorIndexes, pushOutbox];

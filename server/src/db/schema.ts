@@ -96,6 +96,16 @@ export interface NotificationsTable {
   created_at: number;
 }
 
+/** A push not yet sent for a notification; deleted once sent or given up. */
+export interface PushOutboxTable {
+  notification_id: number;
+  /** Sends tried so far. */
+  attempts: number;
+  /** Not before this time; a sender that takes the row moves it past its own send, as a lease. */
+  next_attempt_at: number;
+  created_at: number;
+}
+
 /** Accounts of the development identity service (stand-in for Facebook). */
 export interface DevAccountsTable {
   id: string;
@@ -128,6 +138,7 @@ export interface Database {
   favourites: FavouritesTable;
   reports: ReportsTable;
   notifications: NotificationsTable;
+  push_outbox: PushOutboxTable;
   dev_accounts: DevAccountsTable;
   dev_friendships: DevFriendshipsTable;
   dev_tokens: DevTokensTable;

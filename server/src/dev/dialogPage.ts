@@ -17,7 +17,7 @@ function slug(value: string): string {
 }
 
 // The script reads every value from the form, so no player data is ever pasted into script text.
-const SCRIPT = `
+export const DIALOG_SCRIPT = `
 (function () {
   var MESSAGE_TYPE = 'quillora-dev-facebook';
   var REASONS = {
@@ -186,7 +186,7 @@ ${perms || '<p class="note">No permissions.</p>'}
 </div>
 </form>
 </main>
-<script>${SCRIPT}</script>
+<script>${DIALOG_SCRIPT}</script>
 </body>
 </html>
 `;

@@ -244,7 +244,8 @@ body{background:#fff}
     )
     .join('\n');
   return `${documentHead(`${book.title} · Quillora`, '', css, themeStyle(book))}
-<div class="toolbar"><button type="button" onclick="window.print()" data-testid="print">Print</button></div>
+<div class="toolbar"><button type="button" id="print" data-testid="print">Print</button></div>
+<script>${PRINT_SCRIPT}</script>
 <section class="sheet cover-sheet">
 ${renderCover(book, opts.assetBase)}
 <h1>${escapeHtml(book.title)}</h1>
@@ -256,6 +257,9 @@ ${sheets}
 </html>
 `;
 }
+
+// A script block rather than an onclick attribute, so the page's policy can allow it by its hash.
+export const PRINT_SCRIPT = `document.getElementById('print').addEventListener('click',function(){window.print()});`;
 
 /** Shown for a share or print address whose book does not exist (any more). */
 export function renderNotFoundPage(): string {

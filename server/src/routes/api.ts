@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { type Kysely, sql } from 'kysely';
-import type { ServerConfig } from '../config.js';
+import type { CrashStep, ServerConfig } from '../config.js';
 import { writeTransaction } from '../db/index.js';
 import type { BooksTable, Database } from '../db/schema.js';
 import { type IdentityProvider, IdentityUnavailable } from '../identity.js';
@@ -27,8 +27,10 @@ export interface ApiContext {
   config: ServerConfig;
   identity: IdentityProvider;
   clock: () => number;
-  /** Pushes the notifications with these ids, after their transaction has committed. */
-  deliver: (ids: number[]) => void;
+  /** Called once notifications have committed: their pushes wait in the outbox. */
+  notified: () => void;
+  /** Development fault injection: may end the process at the named step. */
+  crash: (step: CrashStep) => void;
 }
 
 type Book = Omit<BooksTable, 'id'> & { id: number };
@@ -387,8 +389,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     const me = await player(b.token);
     await writeTransaction(db, async (trx) => {
       const book = await liveBook(trx, toInt(b.id));
-      if (!book) refuse(404, 'not_found');
-      if (book!.starter_id !== me.id) refuse(403, 'not_starter');
+      if (!book || !authorsOf(book).includes(me.id)) return refuse(404, 'not_found');
+      if (book.starter_id !== me.id) refuse(403, 'not_starter');
       const now = clock();
       await trx
         .updateTable('books')
@@ -432,11 +434,26 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       const notes: NewNotification[] = [];
 
       const resultId = await writeTransaction(db, async (trx) => {
+        const saved = await savePage(trx);
+        // The notice commits with its page: a crash leaves both or neither.
+        if (notes.length) {
+          ctx.crash('page-saved');
+          await addNotifications(trx, notes, now);
+        }
+        return saved;
+      });
+      if (notes.length) {
+        ctx.crash('notices-committed');
+        ctx.notified();
+      }
+      return { status: 200, id: resultId };
+
+      async function savePage(trx: Kysely<Database>): Promise<number> {
         if (id === 0) return startBook(trx);
         const book = await liveBook(trx, id);
-        if (!book) return refuse(404, 'not_found');
-        const authors = authorsOf(book);
-        if (!authors.includes(me.id)) refuse(400, 'not_author');
+        const authors = book ? authorsOf(book) : [];
+        // A stranger learns nothing about someone else's book, not even that it exists.
+        if (!book || !authors.includes(me.id)) return refuse(404, 'not_found');
 
         const existing = await trx
           .selectFrom('pages')
@@ -501,7 +518,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
           });
         }
         return id;
-      });
+      }
 
       async function startBook(trx: Kysely<Database>): Promise<number> {
         const category = b.category === undefined || b.category === null ? NaN : toInt(b.category);
@@ -543,7 +560,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
           .where('b.starter_id', '=', me.id)
           .where('b.deleted_at', 'is', null)
           .where('b.published', '=', 0)
-          .where('b.cur_page', '=', 1)
+          // Co-authors may have written on before the retry came: any page count matches.
           .where('b.category', '=', category)
           .where('b.created_at', '>', now - RETRY_WINDOW_MS)
           .where((eb) =>
@@ -558,6 +575,16 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
           .where('p.text', '=', checked.text)
           .executeTakeFirst();
         if (retry) return retry.id;
+        if (config.maxOpenDrafts > 0) {
+          const open = await trx
+            .selectFrom('books')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('starter_id', '=', me.id)
+            .where('published', '=', 0)
+            .where('deleted_at', 'is', null)
+            .executeTakeFirstOrThrow();
+          if (Number(open.n) >= config.maxOpenDrafts) refuse(400, 'too_many_drafts');
+        }
 
         const book = await trx
           .insertInto('books')
@@ -601,22 +628,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
           notes.push({ playerId: c1, kind: 'turn', bookId: book.id, actorId: me.id, page: 1 });
         return book.id;
       }
-
-      if (notes.length) ctx.deliver(await addNotificationsAfter(notes, now));
-      return { status: 200, id: resultId };
     },
   );
-
-  // Notifications are written in their own short transaction once the page is saved: a page is
-  // never refused because of its notification.
-  async function addNotificationsAfter(notes: NewNotification[], now: number) {
-    try {
-      return await writeTransaction(db, (trx) => addNotifications(trx, notes, now));
-    } catch (err) {
-      app.log.error({ err }, 'notifications could not be written');
-      return [];
-    }
-  }
 
   // ---- publishing ----
 
@@ -659,7 +672,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       const notes: NewNotification[] = [];
       const path = await writeTransaction(db, async (trx) => {
         const book = await liveBook(trx, toInt(b.id));
-        if (!book) return refuse(404, 'not_found');
+        if (!book || !authorsOf(book).includes(me.id)) return refuse(404, 'not_found');
         if (book.starter_id !== me.id) refuse(403, 'not_starter');
         if (book.published) {
           // The same publication sent again (its reply was lost) answers the same path.
@@ -700,9 +713,16 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
             page: null,
           });
         }
+        if (notes.length) {
+          ctx.crash('book-published');
+          await addNotifications(trx, notes, now);
+        }
         return newPath;
       });
-      if (notes.length) ctx.deliver(await addNotificationsAfter(notes, now));
+      if (notes.length) {
+        ctx.crash('notices-committed');
+        ctx.notified();
+      }
       return { status: 200, path };
     },
   );

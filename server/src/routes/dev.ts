@@ -138,6 +138,8 @@ export function registerDev(
     const { token } = req.query as { token?: string };
     if (!token || token.length > 4096) return sendRefusal(reply, 400, 'missing_token');
     reply.hijack();
+    // An event stream is quiet between pushes; the idle timeout is for requests, not for it.
+    req.raw.socket.setTimeout(0);
     reply.raw.writeHead(200, {
       'content-type': 'text/event-stream',
       'cache-control': 'no-store',

@@ -141,7 +141,8 @@ export async function registerWeb(
     const digest = bookDigest(book);
     if (notModified(req, reply, `"${digest}"`)) return reply;
     const png = await picture(book, digest);
-    return reply.type('image/png').send(png);
+    // A link preview may show it on another site's page.
+    return reply.type('image/png').header('cross-origin-resource-policy', 'cross-origin').send(png);
   });
 
   async function bookPage(path: string, reply: FastifyReply, render: (book: PublicBook) => string) {
@@ -175,6 +176,8 @@ export async function registerWeb(
       prefix: '/img/',
       decorateReply: false,
       index: false,
+      // Public pictures, also for link previews and pages elsewhere.
+      setHeaders: (res) => res.setHeader('cross-origin-resource-policy', 'cross-origin'),
     });
   }
   const hasWeb = existsSync(join(config.webDistDir, 'index.html'));

@@ -1,0 +1,50 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerConfig } from './config.js';
+import { hashToken } from './identity.js';
+import { Refusal } from './routes/http.js';
+
+const WINDOW_MS = 60_000;
+
+/** Paths whose requests cost a database or identity look-up; the web build's files cost neither. */
+const COSTLY = /^\/(api|s|p|dev)\//;
+
+/**
+ * Per-address and per-token request limits, each over a minute, answered 429 `rate_limited` with
+ * Retry-After. The address limit runs before anything is read; the token one once the body is
+ * parsed, keyed by the token's hash so that no token is kept in memory.
+ */
+export async function registerRateLimits(app: FastifyInstance, config: ServerConfig) {
+  const { rateLimitPerAddress: perAddress, rateLimitPerToken: perToken } = config;
+  if (perAddress === 0 && perToken === 0) return;
+  await app.register(rateLimit, { global: false, timeWindow: WINDOW_MS, cache: 20_000 });
+
+  type Check = ReturnType<FastifyInstance['createRateLimit']>;
+  async function enforce(check: Check, req: FastifyRequest, reply: FastifyReply) {
+    const limit = await check(req);
+    if (limit.isAllowed || !limit.isExceeded) return;
+    reply.header('retry-after', limit.ttlInSeconds);
+    throw new Refusal(429, 'rate_limited');
+  }
+
+  if (perAddress > 0) {
+    const byAddress = app.createRateLimit({ max: perAddress, timeWindow: WINDOW_MS });
+    app.addHook('onRequest', async (req, reply) => {
+      if (COSTLY.test(req.url)) await enforce(byAddress, req, reply);
+    });
+  }
+  if (perToken > 0) {
+    const tokenOf = (req: FastifyRequest) => {
+      const token = (req.body as { token?: unknown } | undefined)?.token;
+      return typeof token === 'string' ? token : null;
+    };
+    const byToken = app.createRateLimit({
+      max: perToken,
+      timeWindow: WINDOW_MS,
+      keyGenerator: (req) => `token:${hashToken(tokenOf(req) ?? '')}`,
+    });
+    app.addHook('preHandler', async (req, reply) => {
+      if (req.url.startsWith('/api/') && tokenOf(req) !== null) await enforce(byToken, req, reply);
+    });
+  }
+}

@@ -1,0 +1,73 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from './config.js';
+import { DIALOG_SCRIPT } from './dev/dialogPage.js';
+import { PRINT_SCRIPT } from './pages/index.js';
+
+const hashOf = (script: string) =>
+  `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+
+/** The inline scripts of the web build's own pages (the dice page carries its script inline). */
+function webBuildScripts(webDistDir: string): string[] {
+  const dir = join(webDistDir, 'html');
+  if (!existsSync(dir)) return [];
+  const scripts: string[] = [];
+  for (const name of readdirSync(dir)) {
+    if (!name.endsWith('.html')) continue;
+    const html = readFileSync(join(dir, name), 'utf8');
+    for (const m of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) scripts.push(m[1]);
+  }
+  return scripts;
+}
+
+/** The page policy: everything from this server, inline scripts only by hash, framed only by itself. */
+export function contentSecurityPolicy(config: ServerConfig): Record<string, string[]> {
+  const scripts = [DIALOG_SCRIPT, PRINT_SCRIPT, ...webBuildScripts(config.webDistDir)];
+  const connect = ["'self'"];
+  // The web app may ask Graph itself when its build points there.
+  const graph = URL.canParse(config.graphBaseUrl) ? new URL(config.graphBaseUrl).origin : null;
+  if (graph && graph !== 'null') connect.push(graph);
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...new Set(scripts.map(hashOf))],
+    'script-src-attr': ["'none'"],
+    // react-native-web writes its styles at run time, and the book pages colour by attribute.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // Profile pictures come from Facebook's picture hosts.
+    'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': connect,
+    'media-src': ["'self'"],
+    // The dice page runs in a frame of the web app, from this server.
+    'frame-src': ["'self'"],
+    'frame-ancestors': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
+  };
+}
+
+/**
+ * Security headers on every reply: the policy above, no sniffing, framing by this origin only
+ * (the web app holds the player's token and has a Delete button), and no referrer sent away.
+ */
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  config: ServerConfig,
+): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
+    frameguard: { action: 'sameorigin' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The site's other hosts are not ours to decide for.
+    strictTransportSecurity: { maxAge: 31536000, includeSubDomains: false },
+    // The popup sign-in dialog is of the same origin, so it keeps its opener.
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+  });
+}

@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { type TestServer, publishSolo, signIn, startServer } from './helpers.js';
+
+const DICE_SCRIPT = 'window.init = function () {};';
+
+describe('security headers', () => {
+  let s: TestServer;
+  let path: string;
+  let web: string;
+  before(async () => {
+    // A stand-in web build: the app's page, and the dice page with its inline script.
+    web = mkdtempSync(join(tmpdir(), 'quillora-web-'));
+    mkdirSync(join(web, 'html'));
+    writeFileSync(join(web, 'index.html'), '<!DOCTYPE html><div id="root"></div>');
+    writeFileSync(join(web, 'html', 'dices.html'), `<body><script>${DICE_SCRIPT}</script></body>`);
+    s = await startServer({ WEB_DIST_DIR: web });
+    path = (await publishSolo(s.app, await signIn(s.app, 'Ana'), 'Headers')).path;
+  });
+  after(async () => {
+    await s.close();
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  const pages = () => [
+    ['the web app', '/'],
+    ['a route of the web app', '/open/s/abc'],
+    ['the dice page', '/html/dices.html'],
+    ['the share page', `/s/${path}`],
+    ['the print page', `/p/${path}`],
+    ['the missing-book page', '/s/not-a-book'],
+    ['the development dialog', '/dev/facebook/dialog'],
+  ];
+
+  it('every page forbids sniffing, framing by other sites, and sending the address away', async () => {
+    for (const [name, url] of pages()) {
+      const res = await s.app.inject({ url });
+      assert.match(String(res.headers['content-type']), /text\/html/, name);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', name);
+      assert.equal(res.headers['x-frame-options'], 'SAMEORIGIN', name);
+      assert.equal(res.headers['referrer-policy'], 'no-referrer', name);
+      const csp = String(res.headers['content-security-policy']);
+      assert.match(csp, /frame-ancestors 'self'/, name);
+      assert.match(csp, /object-src 'none'/, name);
+      assert.doesNotMatch(csp, /unsafe-eval|script-src[^;]*unsafe-inline/, name);
+    }
+  });
+
+  it('allows exactly the inline scripts of its own pages, by hash', async () => {
+    const res = await s.app.inject({ url: '/html/dices.html' });
+    const scriptSrc = /script-src ([^;]*)/.exec(String(res.headers['content-security-policy']))![1];
+    const hash = createHash('sha256').update(DICE_SCRIPT).digest('base64');
+    assert.ok(scriptSrc.includes(`'sha256-${hash}'`), scriptSrc);
+    for (const url of [`/p/${path}`, '/dev/facebook/dialog']) {
+      const html = (await s.app.inject({ url })).body;
+      for (const m of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
+        const h = createHash('sha256').update(m[1]).digest('base64');
+        assert.ok(scriptSrc.includes(`'sha256-${h}'`), `a script of ${url} is not allowed`);
+      }
+    }
+  });
+
+  it('carries the headers on the API replies, and lets pictures be used elsewhere', async () => {
+    const api = await s.app.inject({ method: 'POST', url: '/api/get-user-data', payload: {} });
+    assert.equal(api.statusCode, 400);
+    assert.equal(api.headers['x-content-type-options'], 'nosniff');
+    assert.equal(api.headers['cross-origin-resource-policy'], 'same-origin');
+    for (const url of ['/img/facebook-icon.png', `/s/${path}/cover.png`]) {
+      const picture = await s.app.inject({ url });
+      assert.equal(picture.statusCode, 200, url);
+      assert.equal(picture.headers['cross-origin-resource-policy'], 'cross-origin', url);
+    }
+  });
+});

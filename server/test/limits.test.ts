@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import {
+  type Player,
+  type TestServer,
+  pageFields,
+  post,
+  publishSolo,
+  signIn,
+  startServer,
+  startStory,
+} from './helpers.js';
+
+describe('limits at their default values', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ ASSETS_DIR: 'no-assets' });
+  });
+  after(() => s.close());
+
+  it('never stop one player playing normally, even three busy minutes sent at once', async () => {
+    const ana = await signIn(s.app, 'Ana');
+    const bruno = await signIn(s.app, 'Bruno', [ana]);
+    const books: number[] = [];
+    for (let i = 0; i < 3; i++) books.push((await publishSolo(s.app, bruno, `Book ${i}`)).id);
+    const draft = await startStory(s.app, ana, [bruno]);
+    const t = ana.token;
+
+    // A busy minute: start-up, the draft screen refreshing every 5 s, every library list paged
+    // three times, the notifications, reading and marking books, and two pages written.
+    const minute = (): [string, object][] => [
+      ['check-server-status', { token: t }],
+      ['update-user-data', { token: t, push_token: null, language: 'en' }],
+      ['get-user-data', { token: t }],
+      ['drafts', { token: t }],
+      ...Array.from(
+        { length: 12 },
+        () => ['edit-book', { token: t, id: draft }] as [string, object],
+      ),
+      ...['mine', 'friends', 'favorited', 'global', 'featured'].flatMap((type) =>
+        [null, 5, 10].map(
+          (from) =>
+            ['library', { token: t, type, from_time: from, search: null }] as [string, object],
+        ),
+      ),
+      ...[null, 5, 10].map(
+        (from) => ['notifications', { token: t, from_time: from }] as [string, object],
+      ),
+      ...books.flatMap((id) => [
+        ['view-book', { token: t, id }] as [string, object],
+        ['favorite-book', { token: t, id, favorited: 1 }] as [string, object],
+      ]),
+      ['publish-get-arts', { token: t, id: draft }],
+      ['write-page', { token: t, id: 0, category: 1, cur_page: 1, cur_round: 1, ...pageFields(1) }],
+      ['write-page', { token: t, id: 0, category: 1, cur_page: 1, cur_round: 1, ...pageFields(1) }],
+    ];
+    const replies = await Promise.all(
+      [...minute(), ...minute(), ...minute()].map(([name, body]) => post(s.app, name, body)),
+    );
+    assert.deepEqual(
+      replies.filter((r) => r.code !== 200).map((r) => r.body),
+      [],
+    );
+    assert.ok(replies.length > 120, `${replies.length} requests`);
+  });
+});
+
+describe('limits reached', () => {
+  let s: TestServer;
+  let ana: Player;
+  let bruno: Player;
+  before(async () => {
+    s = await startServer({
+      RATE_LIMIT_PER_TOKEN: '40',
+      RATE_LIMIT_PER_ADDRESS: '60',
+      MAX_OPEN_DRAFTS: '2',
+    });
+    ana = await signIn(s.app, 'Ana');
+    bruno = await signIn(s.app, 'Bruno');
+  });
+  after(() => s.close());
+
+  const from = (address: string, payload: object) =>
+    s.app.inject({ method: 'POST', url: '/api/get-user-data', payload, remoteAddress: address });
+
+  it('stops one token past its limit, with the reply envelope and when to come back', async () => {
+    // A token of its own, not yet used by the sign-in.
+    const login = await s.app.inject({
+      method: 'POST',
+      url: '/dev/facebook/login',
+      payload: { player_id: ana.id, granted: ['public_profile'] },
+    });
+    const token = login.json().accessToken as string;
+    const replies = [];
+    for (let i = 0; i < 41; i++) replies.push(await from('10.0.0.1', { token }));
+    assert.deepEqual(
+      replies.slice(0, 40).map((r) => r.statusCode),
+      Array(40).fill(200),
+    );
+    const last = replies[40];
+    assert.equal(last.statusCode, 429);
+    assert.deepEqual(last.json(), { status: 429, error: 'rate_limited' });
+    assert.ok(Number(last.headers['retry-after']) > 0);
+    // Another player from the same address still plays.
+    assert.equal((await from('10.0.0.1', { token: bruno.token })).statusCode, 200);
+  });
+
+  it('stops one address sending made-up tokens, and no other address', async () => {
+    const codes = [];
+    for (let i = 0; i < 61; i++)
+      codes.push((await from('10.0.0.2', { token: `bogus-${i}` })).statusCode);
+    assert.deepEqual(codes.slice(0, 60), Array(60).fill(401));
+    assert.equal(codes[60], 429);
+    assert.equal((await from('10.0.0.3', { token: bruno.token })).statusCode, 200);
+    // The web build's files are not counted.
+    const page = await s.app.inject({ url: '/img/facebook-icon.png', remoteAddress: '10.0.0.2' });
+    assert.notEqual(page.statusCode, 429);
+  });
+
+  it('caps the stories a player has open, and a retry of the last one still succeeds', async () => {
+    const first = await startStory(s.app, bruno, [], 'The first.');
+    const second = await startStory(s.app, bruno, [], 'The second.');
+    const third = await post(s.app, 'write-page', {
+      token: bruno.token,
+      id: 0,
+      category: '1',
+      cur_page: 1,
+      cur_round: 1,
+      ...pageFields(1),
+      text: 'The third.',
+    });
+    assert.deepEqual([third.code, third.body.error], [400, 'too_many_drafts']);
+    assert.equal(await startStory(s.app, bruno, [], 'The second.'), second);
+    await post(s.app, 'delete-book', { token: bruno.token, id: first });
+    assert.notEqual(await startStory(s.app, bruno, [], 'The third.'), second);
+  });
+});
