@@ -32,6 +32,7 @@ import {
   HeaderSearchButton,
   PageHeader,
 } from '../components/PageHeader';
+import { callScreen } from '../hooks';
 import { platform } from '../platform';
 import AppCantOpen from '../screens/AppCantOpen';
 import AppFacebookLogin from '../screens/AppFacebookLogin';
@@ -186,12 +187,7 @@ function runEffects(outcome: RouteOutcome): void {
   }
   if (outcome.refreshHome) {
     // Home may not be registered yet, or its request may fail: neither matters here.
-    try {
-      const pending: unknown = AppState.home?._makeRemoteRequest();
-      if (pending instanceof Promise) pending.catch(() => undefined);
-    } catch {
-      // ignored
-    }
+    callScreen(AppState.home, '_makeRemoteRequest');
   }
   if (outcome.curPage !== null) AppState.curPage = outcome.curPage;
   if (outcome.insertHomeLater) {
