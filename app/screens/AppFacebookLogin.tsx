@@ -29,8 +29,9 @@ import { alertText, toNumber } from '../shell/ServerApi';
 import { t } from '../shell/TextCatalog';
 import { replyFriends, updateUserData } from '../shell/accountApi';
 import { navigate } from '../shell/navigation';
+import { palette } from '../theme';
 
-const INFO_COLOR = '#65739a';
+const INFO_COLOR = palette.slate;
 
 /** Registers the signed-in player with the server; opens Home on success. */
 export async function _updateServerUserData(): Promise<void> {
@@ -160,7 +161,7 @@ const styles = StyleSheet.create({
   logo: { width: '100%', maxWidth: 300, aspectRatio: 600 / 220, resizeMode: 'contain' },
   bottom: { alignItems: 'center', paddingHorizontal: 32, paddingBottom: 72 },
   pressed: { opacity: 0.85 },
-  loginInside: { backgroundColor: '#3b5998', gap: 12 },
+  loginInside: { backgroundColor: palette.facebook, gap: 12 },
   fbIcon: { width: 24, height: 24, resizeMode: 'contain' },
   spinner: { marginLeft: 4 },
   important: {

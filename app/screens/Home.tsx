@@ -21,6 +21,7 @@ import { AppState } from '../shell/AppState';
 import { t } from '../shell/TextCatalog';
 import { navigate } from '../shell/navigation';
 import { getUserData, readUserCounts } from './home/homeApi';
+import { palette } from '../theme';
 
 /** Where the tutorial, the drafts list or a new game starts. */
 export function _play(): void {
@@ -267,7 +268,7 @@ export default function Home() {
 
 const styles = StyleSheet.create({
   // The page colour shows until the page background picture has loaded.
-  page: { flex: 1, backgroundColor: '#fc5a5b', paddingHorizontal: 20, paddingBottom: 24 },
+  page: { flex: 1, backgroundColor: palette.red, paddingHorizontal: 20, paddingBottom: 24 },
   decoration: { position: 'absolute', resizeMode: 'contain', opacity: 0.9 },
   topRow: {
     flexDirection: 'row',
@@ -281,7 +282,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.white,
-    shadowColor: '#000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -317,9 +318,9 @@ const styles = StyleSheet.create({
     borderRadius: 42,
     alignItems: 'center',
     // A deeper orange than the badge's, so that the white label reads well.
-    backgroundColor: '#d0761f',
+    backgroundColor: palette.gold,
     borderBottomWidth: 5,
-    borderBottomColor: '#d8731a',
+    borderBottomColor: palette.goldEdge,
   },
   playText: { color: colors.white, fontSize: 34, fontWeight: 'bold' },
   pressed: { opacity: 0.85, transform: [{ scale: 0.98 }] },
@@ -334,7 +335,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     borderRadius: 16,
     backgroundColor: colors.white,
-    shadowColor: '#000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },

@@ -35,11 +35,12 @@ import {
   withoutDraft,
   type DraftItem,
 } from './play/drafts';
+import { palette } from '../theme';
 
 export const CARD_WIDTH = 300;
 const CARD_MARGIN = 8;
 export const DRAFTS_DELAY_MS = 1000;
-const HELP_COLOR = '#65739a';
+const HELP_COLOR = palette.slate;
 
 /** A category id as the catalogue reads it; anything else draws the neutral row. */
 function categoryValue(value: unknown): number | string {
@@ -303,7 +304,7 @@ export default function Play() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#3c445a' },
+  page: { flex: 1, backgroundColor: palette.playPage },
   cover: { backgroundColor: 'rgba(60,68,90,0.9)' },
   pressed: { opacity: 0.85, transform: [{ scale: 0.98 }] },
 
@@ -356,7 +357,7 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     backgroundColor: colors.white,
     borderBottomWidth: 5,
-    borderBottomColor: '#c9cfdf',
+    borderBottomColor: palette.playLine,
   },
   continueText: { color: colors.slate, fontSize: 24, fontWeight: 'bold' },
 
@@ -391,7 +392,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     overflow: 'hidden',
     backgroundColor: colors.white,
-    shadowColor: '#000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
@@ -420,14 +421,14 @@ const styles = StyleSheet.create({
     height: 14,
     borderRadius: 7,
     overflow: 'hidden',
-    backgroundColor: '#e6e8ee',
+    backgroundColor: palette.playCard,
   },
   progressFill: { height: '100%', borderRadius: 7 },
   progressText: { minWidth: 56, fontSize: 16, fontWeight: 'bold', textAlign: 'right' },
   authors: { flexDirection: 'row', justifyContent: 'center', gap: 10, minHeight: 60 },
   author: { width: 60, height: 60, alignItems: 'center', justifyContent: 'center' },
   turnRing: { position: 'absolute', width: 60, height: 60, borderRadius: 30 },
-  authorPhoto: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#d9dce5' },
+  authorPhoto: { width: 50, height: 50, borderRadius: 25, backgroundColor: palette.playPhotoBlank },
   cardBottom: { alignItems: 'center', paddingVertical: 14, paddingHorizontal: 12 },
   cardLine1: { color: colors.white, fontSize: 15 },
   cardLine2: { marginTop: 2, color: colors.white, fontSize: 22, fontWeight: 'bold' },
@@ -441,7 +442,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: colors.orange,
     borderBottomWidth: 5,
-    borderBottomColor: '#d8731a',
+    borderBottomColor: palette.goldEdge,
   },
   libraryText: { color: colors.white, fontSize: 20, fontWeight: 'bold' },
 });

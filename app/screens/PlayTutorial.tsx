@@ -22,6 +22,7 @@ import { platform } from '../platform';
 import { AppState } from '../shell/AppState';
 import { t, type TextKey } from '../shell/TextCatalog';
 import { navigate } from '../shell/navigation';
+import { palette } from '../theme';
 
 type TutorialPage = { title: TextKey; text: TextKey; picture: ImageSourcePropType };
 
@@ -195,7 +196,7 @@ export default function PlayTutorial() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#535e7e' },
+  screen: { flex: 1, backgroundColor: palette.headerTitle },
   pager: { flex: 1 },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: {
@@ -207,7 +208,7 @@ const styles = StyleSheet.create({
     paddingBottom: 28,
     borderRadius: 20,
     backgroundColor: colors.white,
-    shadowColor: '#000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -241,9 +242,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
     borderRadius: 26,
     // Deep enough an orange for the large white label.
-    backgroundColor: '#d0761f',
+    backgroundColor: palette.gold,
     borderBottomWidth: 4,
-    borderBottomColor: '#d8731a',
+    borderBottomColor: palette.goldEdge,
   },
   finishText: { color: colors.white, fontSize: 19, fontWeight: 'bold', letterSpacing: 1 },
   pressed: { opacity: 0.85, transform: [{ scale: 0.98 }] },

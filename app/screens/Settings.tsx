@@ -13,6 +13,7 @@ import { getLanguage, setLanguage, t } from '../shell/TextCatalog';
 import { navigate } from '../shell/navigation';
 import type { RootStackParamList } from '../shell/routes';
 import { sendUserSettings, storePreference } from './settings/api';
+import { palette } from '../theme';
 
 type Props = StackScreenProps<RootStackParamList, 'Settings'>;
 
@@ -270,9 +271,9 @@ function AboutLine({
 }
 
 // Panel faces dark enough for their white texts (AA contrast).
-const PANEL_BLUE = '#3e79b4';
-const PANEL_ORANGE = '#af641a';
-const PANEL_GREY = '#757575';
+const PANEL_BLUE = palette.settingsBlue;
+const PANEL_ORANGE = palette.settingsOrange;
+const PANEL_GREY = palette.settingsGrey;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },

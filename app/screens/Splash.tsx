@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { initLanguageFromSystem, startStartup } from '../shell/startup';
+import { palette } from '../theme';
 
 export default function Splash() {
   useEffect(() => {
@@ -37,7 +38,7 @@ export default function Splash() {
         <ActivityIndicator
           style={styles.spinner}
           size="large"
-          color="#ffffff"
+          color={palette.white}
           testID="splash-working"
         />
       </ImageBackground>
@@ -46,7 +47,7 @@ export default function Splash() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000', paddingTop: NativeStatusBar.currentHeight ?? 0 },
+  page: { flex: 1, backgroundColor: palette.black, paddingTop: NativeStatusBar.currentHeight ?? 0 },
   background: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: '60%', aspectRatio: 1 },
   spinner: { position: 'absolute', bottom: '15%' },

@@ -22,6 +22,7 @@ import { initialDraftState, loaded, reduce, type DraftEffect } from './machine';
 import { Authors, BarMiddle, HelpButton, Progress, TurnLabel } from './parts';
 import { deriveDraft, menuOffersPublish } from './rules';
 import { styles } from './styles';
+import { palette } from '../../theme';
 
 /** Wait between the last button of the delete box and going back. */
 export const DELETE_BACK_DELAY_MS = 1000;
@@ -142,7 +143,7 @@ function BookEdit({ navigation, route, ref }: Props) {
       <View style={styles.centre}>
         <ActivityIndicator
           size="large"
-          color="#ffffff"
+          color={palette.white}
           testID="bookedit-loading"
           accessibilityLabel={t('a11y_loading')}
         />

@@ -1,10 +1,11 @@
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../../components/sharedStyles';
+import { palette } from '../../theme';
 
 /** The default button's red, used for publishing whatever the category. */
-const PUBLISH_RED = '#e8453c';
-const PUBLISH_RED_DARK = '#b3302a';
+const PUBLISH_RED = palette.publishRed;
+const PUBLISH_RED_DARK = palette.publishRedDark;
 
 const AUTHOR_SIZE = 56;
 const BAR_HEIGHT = 64;
@@ -43,7 +44,7 @@ export const styles = StyleSheet.create({
     borderRadius: AUTHOR_SIZE / 2,
     borderWidth: 3,
     borderColor: 'rgba(0,0,0,0.25)',
-    backgroundColor: '#e6e6e6',
+    backgroundColor: palette.pictureBlank,
   },
   authorCurrent: { borderColor: colors.white },
   // A small triangle pointing up at the player whose turn it is.

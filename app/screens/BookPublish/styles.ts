@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../../components/sharedStyles';
+import { palette } from '../../theme';
 
 const COVER_WIDTH = 240;
 const COVER_HEIGHT = 315;
@@ -9,7 +10,7 @@ export const styles = StyleSheet.create({
   headerButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   root: { flex: 1, backgroundColor: colors.pageBackground },
   page: { flex: 1 },
-  dim: { ...StyleSheet.absoluteFill, backgroundColor: '#141826', opacity: 0.9 },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: palette.publishDim, opacity: 0.9 },
   scrollContent: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 110 },
   topButtons: { flexDirection: 'row', justifyContent: 'center', marginBottom: 18 },
   topButton: {
@@ -146,7 +147,7 @@ export const styles = StyleSheet.create({
     paddingVertical: 14,
     backgroundColor: 'rgba(20,24,38,0.92)',
   },
-  publishing: { backgroundColor: '#1d2233', justifyContent: 'space-between' },
+  publishing: { backgroundColor: palette.publishingPage, justifyContent: 'space-between' },
   publishingCentre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   publishingImage: { width: 160, height: 160, resizeMode: 'contain', marginBottom: 20 },
   publishingText: {

@@ -26,6 +26,7 @@ import {
 import { initialBookState, loaded, reduce, type BookEffect, type BookEvent } from './machine';
 import { BarControls, Book } from './parts';
 import { styles } from './styles';
+import { palette } from '../../theme';
 
 type Props = StackScreenProps<RootStackParamList, 'BookView'>;
 
@@ -137,7 +138,7 @@ export default function BookView({ navigation, route }: Props) {
       <View style={styles.centre}>
         <ActivityIndicator
           size="large"
-          color="#ffffff"
+          color={palette.white}
           testID="bookview-loading"
           accessibilityLabel={t('a11y_loading')}
         />

@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+import { palette } from '../../theme';
 
 const AUTHOR_SIZE = 56;
 
@@ -7,7 +8,7 @@ export const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   content: { paddingTop: 22, paddingBottom: 36, alignItems: 'center' },
   title: {
-    color: '#ffffff',
+    color: palette.white,
     fontSize: 26,
     fontWeight: 'bold',
     textAlign: 'center',
@@ -24,12 +25,12 @@ export const styles = StyleSheet.create({
     height: AUTHOR_SIZE,
     borderRadius: AUTHOR_SIZE / 2,
     borderWidth: 3,
-    borderColor: '#ffffff',
+    borderColor: palette.white,
     marginHorizontal: 5,
-    backgroundColor: '#e6e6e6',
+    backgroundColor: palette.pictureBlank,
   },
   info: {
-    color: '#ffffff',
+    color: palette.white,
     fontSize: 15,
     marginTop: 12,
     marginBottom: 22,

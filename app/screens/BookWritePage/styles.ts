@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { colors } from '../../components/sharedStyles';
 import { FIELD_PADDING, LINE_HEIGHT, MAX_LINES } from './dice';
+import { palette } from '../../theme';
 
 export const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -27,7 +28,7 @@ export const styles = StyleSheet.create({
     borderRadius: 75,
     padding: 8,
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },

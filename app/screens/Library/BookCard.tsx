@@ -6,6 +6,7 @@ import { AppState } from '../../shell/AppState';
 import { profilePictureUrl } from '../../shell/FacebookAccount';
 import { t } from '../../shell/TextCatalog';
 import { badgeOf, coAuthorsOf, pagesOf, type BookEntry, type TabNumber } from './books';
+import { palette } from '../../theme';
 
 const BADGES = {
   favorited: require('../../assets/img/library-book-favorited.png'),
@@ -89,7 +90,7 @@ export function PublishedCard({
           />
         ) : null}
       </View>
-      <Author entry={entry} pillColor="#f35b5d" />
+      <Author entry={entry} pillColor={palette.unread} />
     </Pressable>
   );
 }
@@ -163,7 +164,7 @@ const styles = StyleSheet.create({
   },
   art: { width: '56%', aspectRatio: 1, marginBottom: 4 },
   title: {
-    color: '#ffffff',
+    color: palette.white,
     fontSize: 13,
     lineHeight: 16,
     fontWeight: 'bold',
@@ -179,18 +180,18 @@ const styles = StyleSheet.create({
     height: 42,
     borderRadius: 21,
     padding: 3,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
   },
-  authorPhoto: { width: 36, height: 36, borderRadius: 18, backgroundColor: '#d5d5d5' },
+  authorPhoto: { width: 36, height: 36, borderRadius: 18, backgroundColor: palette.line },
   pill: {
     marginLeft: -6,
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 10,
     borderWidth: 2,
-    borderColor: '#ffffff',
+    borderColor: palette.white,
   },
-  pillText: { color: '#ffffff', fontSize: 12, fontWeight: 'bold' },
+  pillText: { color: palette.white, fontSize: 12, fontWeight: 'bold' },
   padTabs: {
     flexDirection: 'row',
     justifyContent: 'space-around',
@@ -223,5 +224,5 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 6,
   },
   progressFillFull: { borderRadius: 6 },
-  progressText: { marginTop: 4, color: '#ffffff', fontSize: 13, fontWeight: 'bold' },
+  progressText: { marginTop: 4, color: palette.white, fontSize: 13, fontWeight: 'bold' },
 });

@@ -1,6 +1,7 @@
 // The library's tabs and the rules of its book cards.
 import { toNumber } from '../../shell/ServerApi';
 import type { LibraryType } from './api';
+import { palette } from '../../theme';
 
 /** One book as the server lists it; numbers may come as decimal text. */
 export type BookEntry = {
@@ -35,12 +36,27 @@ const BG3 = require('../../assets/img/library-bg3.gif');
 const BG4 = require('../../assets/img/library-bg4.gif');
 
 export const TABS: Record<TabNumber, TabLook> = {
-  1: { type: 'mine', pageColor: '#5686c2', background: BG1, labelColor: '#6eacf8' },
-  2: { type: 'friends', pageColor: '#74a630', background: BG2, labelColor: '#82ba33' },
-  3: { type: 'favorited', pageColor: '#e8a139', background: BG3, labelColor: '#f2b45a' },
-  4: { type: 'global', pageColor: '#65739a', background: BG4, labelColor: '#7180ac' },
-  5: { type: 'featured', pageColor: '#65739a', background: BG4, labelColor: null },
-  6: { type: 'global', pageColor: '#65739a', background: BG4, labelColor: null },
+  1: { type: 'mine', pageColor: palette.tabMine, background: BG1, labelColor: palette.blue },
+  2: {
+    type: 'friends',
+    pageColor: palette.tabFriends,
+    background: BG2,
+    labelColor: palette.bannerGreenEdge,
+  },
+  3: {
+    type: 'favorited',
+    pageColor: palette.tabFavorites,
+    background: BG3,
+    labelColor: palette.bannerGoldEdge,
+  },
+  4: {
+    type: 'global',
+    pageColor: palette.slate,
+    background: BG4,
+    labelColor: palette.bannerSlateEdge,
+  },
+  5: { type: 'featured', pageColor: palette.slate, background: BG4, labelColor: null },
+  6: { type: 'global', pageColor: palette.slate, background: BG4, labelColor: null },
 };
 
 export type Badge = 'favorited' | 'featured' | null;

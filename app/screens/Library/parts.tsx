@@ -7,6 +7,7 @@ import { sharedStyles } from '../../components/sharedStyles';
 import { t } from '../../shell/TextCatalog';
 import type { TabNumber } from './books';
 import { styles } from './styles';
+import { palette } from '../../theme';
 
 export type SearchBarProps = {
   value: string;
@@ -29,7 +30,7 @@ function SearchBar(props: SearchBarProps) {
         onFocus={() => props.onFocusChange(true)}
         onSubmitEditing={props.onSubmit}
         placeholder={t('library_5_placeholder')}
-        placeholderTextColor="#9d9d9d"
+        placeholderTextColor={palette.grey}
         returnKeyType="search"
         style={[styles.searchInput, sharedStyles.fieldNoOutline]}
         testID="library-search-input"

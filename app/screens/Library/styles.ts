@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../../components/sharedStyles';
+import { palette } from '../../theme';
 
 export const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -19,9 +20,9 @@ export const styles = StyleSheet.create({
     borderColor: colors.white,
   },
   searchBarFocused: { borderColor: colors.orange },
-  searchInput: { flex: 1, height: 44, fontSize: 16, color: '#535e7e' },
+  searchInput: { flex: 1, height: 44, fontSize: 16, color: palette.headerTitle },
   searchClose: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  searchCloseText: { fontSize: 26, lineHeight: 28, color: '#9d9d9d' },
+  searchCloseText: { fontSize: 26, lineHeight: 28, color: palette.grey },
   headerTitle: {
     marginTop: 14,
     color: colors.white,
@@ -40,7 +41,7 @@ export const styles = StyleSheet.create({
     height: 76,
     backgroundColor: colors.white,
     borderTopWidth: 1,
-    borderTopColor: '#d5d5d5',
+    borderTopColor: palette.line,
   },
   side: { width: 16 },
 });

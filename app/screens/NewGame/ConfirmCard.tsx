@@ -6,6 +6,7 @@ import { categoryName, friendsColors, type Category } from '../../catalogs';
 import { AppState } from '../../shell/AppState';
 import { profilePictureUrl } from '../../shell/FacebookAccount';
 import { t } from '../../shell/TextCatalog';
+import { palette } from '../../theme';
 
 type Props = {
   category: Category;
@@ -88,7 +89,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     padding: 5,
     borderRadius: 26,
-    shadowColor: '#000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
@@ -98,7 +99,7 @@ const styles = StyleSheet.create({
   panel: { paddingHorizontal: 14, paddingTop: 14, paddingBottom: 18, borderRadius: 16 },
   title: {
     marginBottom: 12,
-    color: '#ffffff',
+    color: palette.white,
     fontSize: 26,
     fontWeight: 'bold',
     textAlign: 'center',
@@ -108,10 +109,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 12,
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
   },
   header: {
-    color: '#9d9d9d',
+    color: palette.grey,
     fontSize: 13,
     fontWeight: 'bold',
     textTransform: 'uppercase',
@@ -122,7 +123,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     height: 1,
     marginVertical: 14,
-    backgroundColor: '#e3e3e3',
+    backgroundColor: palette.authorSlotBlank,
   },
   authors: {
     flexDirection: 'row',
@@ -133,7 +134,7 @@ const styles = StyleSheet.create({
   },
   author: { alignItems: 'center' },
   ring: { padding: 2, borderWidth: 3, borderRadius: 34 },
-  picture: { width: 56, height: 56, borderRadius: 28, backgroundColor: '#e6e9f0' },
+  picture: { width: 56, height: 56, borderRadius: 28, backgroundColor: palette.friendPictureBlank },
   badge: {
     marginTop: -10,
     minWidth: 24,
@@ -141,11 +142,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     borderRadius: 12,
     borderWidth: 2,
-    borderColor: '#ffffff',
+    borderColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#ffffff', fontSize: 12, fontWeight: 'bold' },
+  badgeText: { color: palette.white, fontSize: 12, fontWeight: 'bold' },
   startBase: { marginTop: 18, alignSelf: 'center', paddingBottom: 5, borderRadius: 30 },
   startRing: { padding: 4, borderRadius: 30 },
   startFace: {
@@ -155,6 +156,6 @@ const styles = StyleSheet.create({
     borderRadius: 26,
     alignItems: 'center',
   },
-  startText: { color: '#ffffff', fontSize: 22, fontWeight: 'bold' },
+  startText: { color: palette.white, fontSize: 22, fontWeight: 'bold' },
   pressed: { opacity: 0.85, transform: [{ scale: 0.98 }] },
 });

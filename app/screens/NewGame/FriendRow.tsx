@@ -6,6 +6,7 @@ import { friendsColors } from '../../catalogs';
 import { profilePictureUrl } from '../../shell/FacebookAccount';
 import { toNumber } from '../../shell/ServerApi';
 import type { Friend } from '../../shell/types';
+import { palette } from '../../theme';
 
 type Props = {
   friend: Friend;
@@ -15,7 +16,7 @@ type Props = {
   onPressItem: (id: string, position: number) => void;
 };
 
-const NAME_COLOR = '#6eacf8';
+const NAME_COLOR = palette.blue;
 
 // Not memoised: the place lives in the mutable record, so a renumbering must redraw every row.
 export function FriendRow({ friend, position, chosen, onPressItem }: Props) {
@@ -26,7 +27,7 @@ export function FriendRow({ friend, position, chosen, onPressItem }: Props) {
     <Pressable
       style={({ pressed }) => [
         styles.row,
-        { backgroundColor: on ? fill : '#ffffff' },
+        { backgroundColor: on ? fill : palette.white },
         pressed && styles.pressed,
       ]}
       onPress={() => onPressItem(friend.id, position)}
@@ -42,7 +43,7 @@ export function FriendRow({ friend, position, chosen, onPressItem }: Props) {
         testID={`friend-picture-${friend.id}`}
       />
       <Text
-        style={[styles.name, { color: on ? '#ffffff' : NAME_COLOR }]}
+        style={[styles.name, { color: on ? palette.white : NAME_COLOR }]}
         numberOfLines={1}
         testID={`friend-name-${friend.id}`}
       >
@@ -68,14 +69,14 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     padding: 8,
     borderRadius: 40,
-    shadowColor: '#000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
   pressed: { opacity: 0.85 },
-  picture: { width: 56, height: 56, borderRadius: 28, backgroundColor: '#e6e9f0' },
+  picture: { width: 56, height: 56, borderRadius: 28, backgroundColor: palette.friendPictureBlank },
   name: { flex: 1, marginHorizontal: 14, fontSize: 18, fontWeight: 'bold' },
   disc: {
     width: 40,

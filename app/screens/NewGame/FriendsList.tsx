@@ -10,6 +10,7 @@ import type { Friend } from '../../shell/types';
 import { FriendRow } from './FriendRow';
 import { refreshFriends } from './api';
 import { nextSelection, numberFriends, selectedMap } from './rules';
+import { palette } from '../../theme';
 
 /** The wizard's turn order, shared with the list so rapid touches never read a stale copy. */
 export type Selection = { current: readonly number[] };
@@ -105,8 +106,8 @@ export class FriendsList extends Component<Props, State> {
           <RefreshControl
             refreshing={this.state.refreshing}
             onRefresh={() => void this._newGameStep2RefreshFriends()}
-            colors={['#6eacf8']}
-            tintColor="#6eacf8"
+            colors={[palette.blue]}
+            tintColor={palette.blue}
           />
         }
         testID="newgame-friends-list"
@@ -120,7 +121,7 @@ const styles = StyleSheet.create({
   subtitle: {
     marginTop: 18,
     marginBottom: 14,
-    color: '#535e7e',
+    color: palette.headerTitle,
     fontSize: 18,
     fontWeight: 'bold',
     textAlign: 'center',

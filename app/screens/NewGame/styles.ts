@@ -1,16 +1,17 @@
 import { StyleSheet } from 'react-native';
 
 import { CATEGORY_CARD_WIDTH } from './rules';
+import { palette } from '../../theme';
 
-export const HELP_COLOR = '#65739a';
-export const GREY = '#d3d3d3';
-const BLUE = '#6eacf8';
-const DARK_BLUE = '#5a8ac6';
-const SLATE = '#535e7e';
+export const HELP_COLOR = palette.slate;
+export const GREY = palette.lightGrey;
+const BLUE = palette.blue;
+const DARK_BLUE = palette.blueDark;
+const SLATE = palette.headerTitle;
 const BAR_HEIGHT = 68;
 
 export const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#eef1f7' },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   topBar: { paddingTop: 24, paddingBottom: 6 },
   content: { flex: 1 },
   subtitle: {
@@ -34,8 +35,8 @@ export const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 18,
     borderRadius: 22,
-    backgroundColor: '#ffffff',
-    shadowColor: '#000',
+    backgroundColor: palette.white,
+    shadowColor: palette.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
@@ -54,8 +55,8 @@ export const styles = StyleSheet.create({
     borderWidth: 4,
     borderRadius: 20,
     alignItems: 'center',
-    backgroundColor: '#ffffff',
-    shadowColor: '#000',
+    backgroundColor: palette.white,
+    shadowColor: palette.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
@@ -76,9 +77,9 @@ export const styles = StyleSheet.create({
     alignItems: 'center',
   },
   bottomBarBackground: {
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
     borderTopWidth: 1,
-    borderTopColor: '#d5d5d5',
+    borderTopColor: palette.line,
   },
   barSlot: {
     width: BAR_HEIGHT,
@@ -98,7 +99,7 @@ export const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: BLUE,
   },
-  countNumber: { color: '#ffffff', fontSize: 15, fontWeight: 'bold' },
+  countNumber: { color: palette.white, fontSize: 15, fontWeight: 'bold' },
   countText: { color: SLATE, fontSize: 16, fontWeight: 'bold' },
   barButton: {
     minWidth: 170,
@@ -110,8 +111,8 @@ export const styles = StyleSheet.create({
     borderBottomWidth: 4,
     borderBottomColor: DARK_BLUE,
   },
-  barButtonText: { color: '#ffffff', fontSize: 18, fontWeight: 'bold' },
-  pages: { color: '#ffffff', fontSize: 18, fontWeight: 'bold' },
+  barButtonText: { color: palette.white, fontSize: 18, fontWeight: 'bold' },
+  pages: { color: palette.white, fontSize: 18, fontWeight: 'bold' },
   help: {
     width: 40,
     height: 40,
@@ -120,9 +121,9 @@ export const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: HELP_COLOR,
     borderWidth: 2,
-    borderColor: '#ffffff',
+    borderColor: palette.white,
   },
-  helpText: { color: '#ffffff', fontSize: 22, fontWeight: 'bold' },
+  helpText: { color: palette.white, fontSize: 22, fontWeight: 'bold' },
   overlayHelp: {
     position: 'absolute',
     right: 0,

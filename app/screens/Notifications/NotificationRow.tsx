@@ -6,6 +6,7 @@ import { profilePictureUrl } from '../../shell/FacebookAccount';
 import { navigate } from '../../shell/navigation';
 import { isRead, targetOf, type NotificationEntry } from './entries';
 import { styles } from './styles';
+import { palette } from '../../theme';
 
 const DEFAULT_PICTURE = require('../../assets/img/notif-icon1.png');
 
@@ -27,7 +28,7 @@ export function NotificationRow({ entry }: { entry: NotificationEntry }) {
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,
-        { backgroundColor: read ? '#f0f0f0' : colors.white },
+        { backgroundColor: read ? palette.readRow : colors.white },
         pressed && styles.pressed,
       ]}
       testID={`notification-${key}`}
@@ -35,13 +36,13 @@ export function NotificationRow({ entry }: { entry: NotificationEntry }) {
       <Image source={picture} style={styles.picture} testID={`notification-${key}-picture`} />
       <View style={styles.texts}>
         <Text
-          style={[styles.text1, { color: read ? '#9d9d9d' : '#f35b5d' }]}
+          style={[styles.text1, { color: read ? palette.grey : palette.unread }]}
           testID={`notification-${key}-text1`}
         >
           {entry.text1 ?? ''}
         </Text>
         <Text
-          style={[styles.text2, { color: read ? '#9d9d9d' : '#65739a' }]}
+          style={[styles.text2, { color: read ? palette.grey : palette.slate }]}
           testID={`notification-${key}-text2`}
         >
           {entry.text2 ?? ''}
