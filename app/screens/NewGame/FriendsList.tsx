@@ -1,8 +1,9 @@
 // The wizard's friends list: touches choose friends in turn order, pulling
 // down refreshes the friends from Facebook and the game server.
-import { Component } from 'react';
+import { useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { useMounted } from '../../hooks';
 import { platform } from '../../platform';
 import { AppState } from '../../shell/AppState';
 import { t } from '../../shell/TextCatalog';
@@ -12,108 +13,82 @@ import { refreshFriends } from './api';
 import { nextSelection, numberFriends, selectedMap } from './rules';
 import { palette } from '../../theme';
 
-/** The wizard's turn order, shared with the list so rapid touches never read a stale copy. */
-export type Selection = { current: readonly number[] };
-
 type Props = {
-  selection: Selection;
+  /** The wizard's turn order as of now, so rapid touches never read a stale copy. */
+  getSelection: () => readonly number[];
   onSelectionChange: (order: readonly number[]) => void;
 };
 
-type State = {
-  selected: Record<string, boolean>;
-  refreshing: boolean;
-  friends: Friend[];
-};
-
-export class FriendsList extends Component<Props, State> {
-  private mounted = false;
+export function FriendsList({ getSelection, onSelectionChange }: Props) {
+  const mounted = useMounted();
   /** Set at once, unlike the state, so a second pull cannot start a second refresh. */
-  private loading = false;
+  const loading = useRef(false);
+  const [friends, setFriends] = useState<Friend[]>(() => {
+    const initial = AppState.userFbFriends;
+    numberFriends(initial, getSelection());
+    return initial;
+  });
+  const [selected, setSelected] = useState(() => selectedMap(friends, getSelection()));
+  const [refreshing, setRefreshing] = useState(false);
 
-  constructor(props: Props) {
-    super(props);
-    const friends = AppState.userFbFriends;
-    numberFriends(friends, props.selection.current);
-    this.state = {
-      selected: selectedMap(friends, props.selection.current),
-      refreshing: false,
-      friends,
-    };
-  }
-
-  componentDidMount(): void {
-    this.mounted = true;
-  }
-
-  componentWillUnmount(): void {
-    this.mounted = false;
-  }
-
-  _onPressItem = (_id: string, position: number): void => {
-    const before = this.props.selection.current;
+  const _onPressItem = (_id: string, position: number): void => {
+    const before = getSelection();
     const order = nextSelection(before, position);
     if (order === before) return;
-    const { friends } = this.state;
-    this.props.selection.current = order;
     numberFriends(friends, order);
-    this.setState({ selected: selectedMap(friends, order) });
-    this.props.onSelectionChange(order);
+    setSelected(selectedMap(friends, order));
+    onSelectionChange(order);
   };
 
-  _newGameStep2RefreshFriends = async (): Promise<void> => {
-    if (this.loading) return;
-    this.loading = true;
-    this.setState({ refreshing: true });
+  const _newGameStep2RefreshFriends = async (): Promise<void> => {
+    if (loading.current) return;
+    loading.current = true;
+    setRefreshing(true);
     const outcome = await refreshFriends();
-    this.loading = false;
+    loading.current = false;
     // The refresh belongs to the list: once it is gone (the player left step 2)
     // a late answer must not change friends whose positions the choice refers to.
-    if (!this.mounted) return;
+    if (!mounted.current) return;
     if (outcome.kind === 'friends') {
-      const friends = outcome.friends;
-      AppState.userFbFriends = friends;
-      this.props.selection.current = [];
-      numberFriends(friends, []);
-      this.setState({ friends, selected: {}, refreshing: false });
-      this.props.onSelectionChange([]);
+      AppState.userFbFriends = outcome.friends;
+      numberFriends(outcome.friends, []);
+      setFriends(outcome.friends);
+      setSelected({});
+      setRefreshing(false);
+      onSelectionChange([]);
       return;
     }
     if (outcome.kind === 'failed') platform.alerts.alert(outcome.alert);
-    this.setState({ refreshing: false });
+    setRefreshing(false);
   };
 
-  private renderItem = ({ item, index }: { item: Friend; index: number }) => (
-    <FriendRow
-      friend={item}
-      position={index}
-      chosen={this.state.selected[item.id] === true}
-      onPressItem={this._onPressItem}
+  return (
+    <FlatList
+      style={styles.list}
+      data={friends}
+      extraData={selected}
+      keyExtractor={(friend) => String(friend.id)}
+      renderItem={({ item, index }) => (
+        <FriendRow
+          friend={item}
+          position={index}
+          chosen={selected[item.id] === true}
+          onPressItem={_onPressItem}
+        />
+      )}
+      ListHeaderComponent={<Text style={styles.subtitle}>{t('newgame_2_subtitle')}</Text>}
+      ListFooterComponent={<View style={styles.footer} />}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void _newGameStep2RefreshFriends()}
+          colors={[palette.blue]}
+          tintColor={palette.blue}
+        />
+      }
+      testID="newgame-friends-list"
     />
   );
-
-  render() {
-    return (
-      <FlatList
-        style={styles.list}
-        data={this.state.friends}
-        extraData={this.state.selected}
-        keyExtractor={(friend) => String(friend.id)}
-        renderItem={this.renderItem}
-        ListHeaderComponent={<Text style={styles.subtitle}>{t('newgame_2_subtitle')}</Text>}
-        ListFooterComponent={<View style={styles.footer} />}
-        refreshControl={
-          <RefreshControl
-            refreshing={this.state.refreshing}
-            onRefresh={() => void this._newGameStep2RefreshFriends()}
-            colors={[palette.blue]}
-            tintColor={palette.blue}
-          />
-        }
-        testID="newgame-friends-list"
-      />
-    );
-  }
 }
 
 const styles = StyleSheet.create({

@@ -2,7 +2,7 @@
 // turn order, the category, and a confirmation card that starts the story.
 // Nothing reaches the server until the write page saves the first page.
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Dimensions, FlatList, Image, ImageBackground, Pressable, Text, View } from 'react-native';
 
 import { categories, realCategories } from '../../catalogs';
@@ -15,7 +15,7 @@ import { t } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
 import type { RootStackParamList } from '../../shell/routes';
 import { ConfirmCard } from './ConfirmCard';
-import { FriendsList, type Selection } from './FriendsList';
+import { FriendsList } from './FriendsList';
 import { initialWizardState, reduce, type WizardEffect } from './machine';
 import { BarButton, CategoryCard, FriendsCount, HelpButton, ModeButtons } from './parts';
 import { CATEGORY_CARD_WIDTH, authorsOf, categorySpacerWidth, startParams } from './rules';
@@ -36,15 +36,8 @@ const HELP_KEYS = {
 } as const;
 
 export default function NewGame({ navigation }: Props) {
-  // Shared with the friends list so rapid touches never read a stale copy;
-  // the machine keeps the same order for the rules and the drawing.
-  const selection = useRef<readonly number[]>([]) as Selection;
-
   const run = (effect: WizardEffect): void => {
     switch (effect.type) {
-      case 'clearSelection':
-        selection.current = [];
-        return;
       case 'start':
         navigate(
           'BookWritePage',
@@ -55,7 +48,7 @@ export default function NewGame({ navigation }: Props) {
         return;
     }
   };
-  const [state, dispatch] = useMachine(reduce, () => initialWizardState, run);
+  const [state, dispatch, current] = useMachine(reduce, () => initialWizardState, run);
   const step = state.curStep;
 
   // The operations by their names in the game's rules.
@@ -83,7 +76,12 @@ export default function NewGame({ navigation }: Props) {
       <ModeButtons hasFriends={AppState.userFbFriends.length > 0} onChoose={_step1ChooseMode} />
     );
   } else if (step === 2) {
-    content = <FriendsList selection={selection} onSelectionChange={_onSelectionChange} />;
+    content = (
+      <FriendsList
+        getSelection={() => current.current.selection}
+        onSelectionChange={_onSelectionChange}
+      />
+    );
   } else if (step === 3) {
     const spacer = categorySpacerWidth(Dimensions.get('window').width);
     content = (

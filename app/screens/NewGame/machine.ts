@@ -27,8 +27,6 @@ export type WizardEvent =
   | { type: 'back' };
 
 export type WizardEffect =
-  /** The friends list starts again from no choice. */
-  | { type: 'clearSelection' }
   | { type: 'start'; category: number; mode: GameMode | null; selection: readonly number[] }
   /** Step 1 leaves the back press to the route rules. */
   | { type: 'passBack' };
@@ -48,15 +46,12 @@ export function reduce(s: WizardState, event: WizardEvent): WizardStep {
   switch (event.type) {
     case 'chooseMode':
       if (event.mode === 'multiplayer' && !event.hasFriends) return to(s);
-      return to(
-        {
-          ...s,
-          selection: [],
-          gameMode: event.mode,
-          curStep: event.mode === 'multiplayer' ? 2 : 3,
-        },
-        { type: 'clearSelection' },
-      );
+      return to({
+        ...s,
+        selection: [],
+        gameMode: event.mode,
+        curStep: event.mode === 'multiplayer' ? 2 : 3,
+      });
     case 'selectionChanged':
       return to({ ...s, selection: event.order });
     case 'step2Continue':
@@ -81,7 +76,7 @@ export function reduce(s: WizardState, event: WizardEvent): WizardStep {
         gameCategory: back.clearCategory ? null : s.gameCategory,
         selection: back.clearSelection ? [] : s.selection,
       };
-      return back.clearSelection ? to(next, { type: 'clearSelection' }) : to(next);
+      return to(next);
     }
     case 'openModal':
       if (s.curStep === 4) return to(s);

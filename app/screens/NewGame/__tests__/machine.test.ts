@@ -22,7 +22,7 @@ describe('the back button and the back control', () => {
       'goes from the categories to the friends, choosing again',
       { curStep: 3, gameMode: 'multiplayer', selection: [1, 0] },
       { curStep: 2, gameMode: 'multiplayer', selection: [] },
-      ['clearSelection'],
+      [],
     ],
     [
       'goes from the categories to the modes when alone',
