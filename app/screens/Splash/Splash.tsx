@@ -11,8 +11,8 @@ import {
   View,
 } from 'react-native';
 
-import { initLanguageFromSystem, startStartup } from '../shell/startup';
-import { palette } from '../theme';
+import { initLanguageFromSystem, startStartup } from '../../shell/startup';
+import { palette } from '../../theme';
 
 export default function Splash() {
   useEffect(() => {
@@ -26,12 +26,12 @@ export default function Splash() {
       {/* Light icons on the page's black, which shows through above the picture. */}
       <StatusBar style="light" />
       <ImageBackground
-        source={require('../assets/img/splash-bg.png')}
+        source={require('../../assets/img/splash-bg.png')}
         style={styles.background}
         resizeMode="cover"
       >
         <Image
-          source={require('../assets/img/logo.png')}
+          source={require('../../assets/img/logo.png')}
           style={styles.logo}
           resizeMode="contain"
         />

@@ -2,10 +2,10 @@
 // store page and the notice stays.
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import { NoticeCard } from '../components/NoticeCard';
-import { platform } from '../platform';
-import type { RootStackParamList } from '../shell/routes';
-import { useExitOnBack } from './AppCantOpen';
+import { NoticeCard } from '../../components/NoticeCard';
+import { platform } from '../../platform';
+import type { RootStackParamList } from '../../shell/routes';
+import { useExitOnBack } from '../AppCantOpen';
 
 export const STORE_URL = 'market://details?id=com.fennwick.quillora';
 /** The same store page for a device without a store app (a browser). */

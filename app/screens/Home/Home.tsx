@@ -1,7 +1,7 @@
 // The hub of the app: the unread count, and the ways to the notifications,
 // the settings, the game and the library. Other screens make it refresh its
 // counts or its texts through AppState.home.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -15,13 +15,14 @@ import {
   type ImageStyle,
 } from 'react-native';
 
-import { USE_NATIVE_DRIVER } from '../components/nativeDriver';
-import { colors } from '../components/sharedStyles';
-import { AppState } from '../shell/AppState';
-import { t } from '../shell/TextCatalog';
-import { navigate } from '../shell/navigation';
-import { getUserData, readUserCounts } from './home/homeApi';
-import { palette } from '../theme';
+import { USE_NATIVE_DRIVER } from '../../components/nativeDriver';
+import { colors } from '../../components/sharedStyles';
+import { useMounted } from '../../hooks';
+import { AppState } from '../../shell/AppState';
+import { t } from '../../shell/TextCatalog';
+import { navigate } from '../../shell/navigation';
+import { getUserData, readUserCounts } from './api';
+import { palette } from '../../theme';
 
 /** Where the tutorial, the drafts list or a new game starts. */
 export function _play(): void {
@@ -44,7 +45,7 @@ type Decoration = {
 
 const DECORATIONS: readonly Decoration[] = [
   {
-    source: require('../assets/img/home-icon1.png'),
+    source: require('../../assets/img/home-icon1.png'),
     place: { top: '17%', left: '5%' },
     size: 60,
     duration: 1900,
@@ -52,7 +53,7 @@ const DECORATIONS: readonly Decoration[] = [
     phase: 0,
   },
   {
-    source: require('../assets/img/home-icon2.png'),
+    source: require('../../assets/img/home-icon2.png'),
     place: { top: '15%', right: '6%' },
     size: 54,
     duration: 2300,
@@ -60,7 +61,7 @@ const DECORATIONS: readonly Decoration[] = [
     phase: 0.35,
   },
   {
-    source: require('../assets/img/home-icon3.png'),
+    source: require('../../assets/img/home-icon3.png'),
     place: { top: '42%', left: '3%' },
     size: 50,
     duration: 2100,
@@ -68,7 +69,7 @@ const DECORATIONS: readonly Decoration[] = [
     phase: 0.7,
   },
   {
-    source: require('../assets/img/home-icon4.png'),
+    source: require('../../assets/img/home-icon4.png'),
     place: { top: '40%', right: '4%' },
     size: 58,
     duration: 2600,
@@ -76,7 +77,7 @@ const DECORATIONS: readonly Decoration[] = [
     phase: 0.15,
   },
   {
-    source: require('../assets/img/home-icon5.png'),
+    source: require('../../assets/img/home-icon5.png'),
     place: { top: '60%', left: '9%' },
     size: 48,
     duration: 1700,
@@ -84,7 +85,7 @@ const DECORATIONS: readonly Decoration[] = [
     phase: 0.55,
   },
   {
-    source: require('../assets/img/home-icon6.png'),
+    source: require('../../assets/img/home-icon6.png'),
     place: { top: '62%', right: '10%' },
     size: 52,
     duration: 2450,
@@ -92,7 +93,7 @@ const DECORATIONS: readonly Decoration[] = [
     phase: 0.85,
   },
   {
-    source: require('../assets/img/home-icon7.png'),
+    source: require('../../assets/img/home-icon7.png'),
     place: { top: '29%', left: '40%' },
     size: 40,
     duration: 2000,
@@ -155,11 +156,9 @@ export default function Home() {
   const [notifications, setNotifications] = useState(() => AppState.homeNotificationsNonRead ?? 0);
   const [homeLibrary, setHomeLibrary] = useState(() => t('home_library'));
   const [settingsTitle, setSettingsTitle] = useState(() => t('settings_title'));
-  const mounted = useRef(false);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
-
     const changeLangText = () => {
       if (!mounted.current) return;
       setHomeLibrary(t('home_library'));
@@ -185,14 +184,11 @@ export default function Home() {
     if (!STOPPED_ON.includes(AppState.curPage)) void _makeRemoteRequest();
     // A newer Home replaces this registration; it is never cleared.
     AppState.home = { _makeRemoteRequest, changeLangText };
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   return (
     <ImageBackground
-      source={require('../assets/img/page-bg.gif')}
+      source={require('../../assets/img/page-bg.gif')}
       style={styles.page}
       resizeMode="cover"
       testID="screen-Home"
@@ -216,7 +212,7 @@ export default function Home() {
           testID="home-notifications"
         >
           <Image
-            source={require('../assets/img/home-button-notifications.png')}
+            source={require('../../assets/img/home-button-notifications.png')}
             style={styles.roundIcon}
           />
           {notifications > 0 ? (
@@ -233,14 +229,14 @@ export default function Home() {
           testID="home-settings"
         >
           <Image
-            source={require('../assets/img/home-button-settings.png')}
+            source={require('../../assets/img/home-button-settings.png')}
             style={styles.roundIcon}
           />
         </Pressable>
       </View>
 
       <View style={styles.middle}>
-        <Image source={require('../assets/img/logo.png')} style={styles.logo} />
+        <Image source={require('../../assets/img/logo.png')} style={styles.logo} />
         <Pressable
           style={({ pressed }) => [styles.playButton, pressed && styles.pressed]}
           onPress={_play}
@@ -259,7 +255,7 @@ export default function Home() {
         accessibilityRole="button"
         testID="home-library"
       >
-        <Image source={require('../assets/img/home-library.png')} style={styles.libraryIcon} />
+        <Image source={require('../../assets/img/home-library.png')} style={styles.libraryIcon} />
         <Text style={styles.libraryText}>{homeLibrary}</Text>
       </Pressable>
     </ImageBackground>

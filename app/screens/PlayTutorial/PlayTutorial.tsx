@@ -16,13 +16,13 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { USE_NATIVE_DRIVER } from '../components/nativeDriver';
-import { colors } from '../components/sharedStyles';
-import { platform } from '../platform';
-import { AppState } from '../shell/AppState';
-import { t, type TextKey } from '../shell/TextCatalog';
-import { navigate } from '../shell/navigation';
-import { palette } from '../theme';
+import { USE_NATIVE_DRIVER } from '../../components/nativeDriver';
+import { colors } from '../../components/sharedStyles';
+import { platform } from '../../platform';
+import { AppState } from '../../shell/AppState';
+import { t, type TextKey } from '../../shell/TextCatalog';
+import { navigate } from '../../shell/navigation';
+import { palette } from '../../theme';
 
 type TutorialPage = { title: TextKey; text: TextKey; picture: ImageSourcePropType };
 
@@ -30,27 +30,27 @@ const PAGES: readonly TutorialPage[] = [
   {
     title: 'playtutorial_title0',
     text: 'playtutorial_text0',
-    picture: require('../assets/img/playtutorial-img1.png'),
+    picture: require('../../assets/img/playtutorial-img1.png'),
   },
   {
     title: 'playtutorial_title1',
     text: 'playtutorial_text1',
-    picture: require('../assets/img/playtutorial-img2.png'),
+    picture: require('../../assets/img/playtutorial-img2.png'),
   },
   {
     title: 'playtutorial_title2',
     text: 'playtutorial_text2',
-    picture: require('../assets/img/playtutorial-img3.png'),
+    picture: require('../../assets/img/playtutorial-img3.png'),
   },
   {
     title: 'playtutorial_title3',
     text: 'playtutorial_text3',
-    picture: require('../assets/img/playtutorial-img4.png'),
+    picture: require('../../assets/img/playtutorial-img4.png'),
   },
   {
     title: 'playtutorial_title4',
     text: 'playtutorial_text4',
-    picture: require('../assets/img/playtutorial-img5.png'),
+    picture: require('../../assets/img/playtutorial-img5.png'),
   },
 ];
 
@@ -125,7 +125,7 @@ export default function PlayTutorial() {
 
   return (
     <ImageBackground
-      source={require('../assets/img/playtutorial-bg.jpg')}
+      source={require('../../assets/img/playtutorial-bg.jpg')}
       style={styles.screen}
       resizeMode="cover"
       testID="screen-PlayTutorial"
@@ -151,7 +151,10 @@ export default function PlayTutorial() {
                 accessibilityLabel={t('a11y_close')}
                 testID={`tutorial-close-${n}`}
               >
-                <Image source={require('../assets/img/modal-close.png')} style={styles.closeIcon} />
+                <Image
+                  source={require('../../assets/img/modal-close.png')}
+                  style={styles.closeIcon}
+                />
               </Pressable>
               <Text style={styles.title}>
                 {n === 0 ? `${t(entry.title)}, ${AppState.userFbName}!` : t(entry.title)}

@@ -3,17 +3,18 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../components/sharedStyles';
-import { USE_NATIVE_DRIVER } from '../components/nativeDriver';
-import { platform } from '../platform';
-import { AppState } from '../shell/AppState';
-import { logOut } from '../shell/FacebookAccount';
-import { alertText } from '../shell/ServerApi';
-import { getLanguage, setLanguage, t } from '../shell/TextCatalog';
-import { navigate } from '../shell/navigation';
-import type { RootStackParamList } from '../shell/routes';
-import { sendUserSettings, storePreference } from './settings/api';
-import { palette } from '../theme';
+import { colors } from '../../components/sharedStyles';
+import { USE_NATIVE_DRIVER } from '../../components/nativeDriver';
+import { callScreen, useMounted, useTimers } from '../../hooks';
+import { platform } from '../../platform';
+import { AppState } from '../../shell/AppState';
+import { logOut } from '../../shell/FacebookAccount';
+import { alertText } from '../../shell/ServerApi';
+import { getLanguage, setLanguage, t } from '../../shell/TextCatalog';
+import { navigate } from '../../shell/navigation';
+import type { RootStackParamList } from '../../shell/routes';
+import { sendUserSettings, storePreference } from './api';
+import { palette } from '../../theme';
 
 type Props = StackScreenProps<RootStackParamList, 'Settings'>;
 
@@ -72,8 +73,8 @@ export default function Settings({ navigation }: Props) {
   const [langKnob] = useState(() => new Animated.Value(initial.lang));
   const [pushKnob] = useState(() => new Animated.Value(initial.push));
 
-  const mounted = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const mounted = useMounted();
+  const timers = useTimers();
   // Follow-ups of a movement that has not ended yet, keyed by switch.
   const pending = useRef(new Map<'lang' | 'push', () => void>());
   const loggingOut = useRef(false);
@@ -83,12 +84,12 @@ export default function Settings({ navigation }: Props) {
     setTexts(readTexts());
     setPushKnobLabel(pushLabel());
     navigation.setParams({ headerTitle: t('settings_title') });
-  }, [navigation]);
+  }, [mounted, navigation]);
 
   const _changeNotificationText = useCallback(() => {
     if (!mounted.current) return;
     setPushKnobLabel(pushLabel());
-  }, []);
+  }, [mounted]);
 
   const _updateServerUserData = useCallback(async () => {
     const result = await sendUserSettings();
@@ -107,16 +108,14 @@ export default function Settings({ navigation }: Props) {
       }).start(({ finished }) => {
         // A tap during the movement starts a new one, which brings its own follow-up.
         if (!finished || !mounted.current || pending.current.get(which) !== after) return;
-        const timer = setTimeout(() => {
-          timers.current.delete(timer);
+        timers.later(0, () => {
           if (pending.current.get(which) !== after) return;
           pending.current.delete(which);
           after();
-        }, 0);
-        timers.current.add(timer);
+        });
       });
     },
-    [],
+    [mounted, timers],
   );
 
   const _animateButton1 = useCallback(() => {
@@ -126,7 +125,7 @@ export default function Settings({ navigation }: Props) {
     storePreference('appLang', lang);
     moveKnob('lang', langKnob, lang === 'pt' ? LEFT : RIGHT, () => {
       changeLangText();
-      AppState.home?.changeLangText();
+      callScreen(AppState.home, 'changeLangText');
       void _updateServerUserData();
     });
   }, [changeLangText, langKnob, moveKnob, _updateServerUserData]);
@@ -152,12 +151,10 @@ export default function Settings({ navigation }: Props) {
   }, [navigation]);
 
   useEffect(() => {
-    const timerSet = timers.current;
     const pendingWork = pending.current;
+    // The screen's timers and its "mounted" flag have ended by now (their
+    // cleanups run first).
     return () => {
-      mounted.current = false;
-      timerSet.forEach(clearTimeout);
-      timerSet.clear();
       // Leaving mid-movement must not lose what the tap changed: Home's texts
       // and the server still follow (this page's own texts no longer matter).
       const left = [...pendingWork.values()];

@@ -1,11 +1,11 @@
 // The notice that stops the app (no network, server unavailable, account
 // blocked); its only way out closes the app.
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect } from 'react';
 
-import { NoticeCard } from '../components/NoticeCard';
-import { platform } from '../platform';
-import type { RootStackParamList } from '../shell/routes';
+import { NoticeCard } from '../../components/NoticeCard';
+import { useBackButton } from '../../hooks';
+import { platform } from '../../platform';
+import type { RootStackParamList } from '../../shell/routes';
 
 export function _exitApp(): void {
   platform.appExit.exitApp();
@@ -13,14 +13,10 @@ export function _exitApp(): void {
 
 /** A notice ends the run: the system back button closes the app from it. */
 export function useExitOnBack(): void {
-  useEffect(
-    () =>
-      platform.backButton.addListener(() => {
-        _exitApp();
-        return true;
-      }),
-    [],
-  );
+  useBackButton(() => {
+    _exitApp();
+    return true;
+  });
 }
 
 type Props = StackScreenProps<RootStackParamList, 'AppCantOpen'>;

@@ -1,6 +1,6 @@
 // Where a player without a usable Facebook sign-in lands: one button signs in,
 // reads the profile, registers the player with the server and opens Home.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -11,11 +11,12 @@ import {
   View,
 } from 'react-native';
 
-import { MessageBox } from '../components/MessageBox';
-import { MessageOverlay } from '../components/MessageOverlay';
-import { colors, sharedStyles } from '../components/sharedStyles';
-import { platform } from '../platform';
-import { AppState } from '../shell/AppState';
+import { MessageBox } from '../../components/MessageBox';
+import { MessageOverlay } from '../../components/MessageOverlay';
+import { colors, sharedStyles } from '../../components/sharedStyles';
+import { useMounted } from '../../hooks';
+import { platform } from '../../platform';
+import { AppState } from '../../shell/AppState';
 import {
   START_PERMISSIONS,
   currentAccessToken,
@@ -24,12 +25,12 @@ import {
   logInWithReadPermissions,
   logOut,
   profileRequest,
-} from '../shell/FacebookAccount';
-import { alertText, toNumber } from '../shell/ServerApi';
-import { t } from '../shell/TextCatalog';
-import { replyFriends, updateUserData } from '../shell/accountApi';
-import { navigate } from '../shell/navigation';
-import { palette } from '../theme';
+} from '../../shell/FacebookAccount';
+import { alertText, toNumber } from '../../shell/ServerApi';
+import { t } from '../../shell/TextCatalog';
+import { replyFriends, updateUserData } from '../../shell/accountApi';
+import { navigate } from '../../shell/navigation';
+import { palette } from '../../theme';
 
 const INFO_COLOR = palette.slate;
 
@@ -73,13 +74,7 @@ export default function AppFacebookLogin() {
   const [modalInfoVisible, setModalInfoVisible] = useState(false);
   // Counts sign-ins under way, so the button shows that it is working.
   const [pending, setPending] = useState(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const onLoginPress = () => {
     setPending((n) => n + 1);
@@ -92,13 +87,13 @@ export default function AppFacebookLogin() {
 
   return (
     <ImageBackground
-      source={require('../assets/img/splash-bg.png')}
+      source={require('../../assets/img/splash-bg.png')}
       style={styles.page}
       resizeMode="cover"
       testID="screen-AppFacebookLogin"
     >
       <View style={styles.logoArea}>
-        <Image source={require('../assets/img/logo.png')} style={styles.logo} />
+        <Image source={require('../../assets/img/logo.png')} style={styles.logo} />
       </View>
 
       <View style={styles.bottom}>
@@ -109,7 +104,7 @@ export default function AppFacebookLogin() {
           testID="login-button"
         >
           <View style={[sharedStyles.pageButtonButtonInside, styles.loginInside]}>
-            <Image source={require('../assets/img/facebook-icon.png')} style={styles.fbIcon} />
+            <Image source={require('../../assets/img/facebook-icon.png')} style={styles.fbIcon} />
             <Text style={sharedStyles.pageButtonButtonText}>{t('appfacebooklogin_1')}</Text>
             {pending > 0 ? (
               <ActivityIndicator
@@ -133,7 +128,7 @@ export default function AppFacebookLogin() {
         hitSlop={8}
         testID="login-info-button"
       >
-        <Image source={require('../assets/img/info-plus.png')} style={styles.infoIcon} />
+        <Image source={require('../../assets/img/info-plus.png')} style={styles.infoIcon} />
       </Pressable>
 
       <MessageOverlay
