@@ -33,6 +33,14 @@ const FIXED_CONTRAST: ReadonlySet<string> = new Set<string>([
   'screen-AppCantOpen',
   'screen-AppUpdateVersion',
   'notice-button',
+  // Both colours are the game's design: friend rows (blue name on white, white
+  // name on the chosen colour), the message box's button text in its colour on
+  // the white card, and the draft's progress label in colour 1 over its colour 2 bar.
+  'friend-name-*',
+  'messagebox-button',
+  'bookedit-progress',
+  // Category cards: the name colour is the design's; the white card is kept.
+  'newgame-category-*',
 ]);
 
 /**
@@ -43,17 +51,12 @@ const FIXED_CONTRAST: ReadonlySet<string> = new Set<string>([
 const UNCHECKED_CONTRAST: ReadonlySet<string> = new Set<string>([
   'bookedit-continue',
   'bookedit-draft',
-  'bookedit-progress',
   'bookpublish-publish',
   'bookpublish-share',
   'bookview-info',
   'draft-*-line1',
   'draft-*-line2',
-  'friend-name-*',
-  'messagebox-button',
   'messagebox-confirm',
-  'newgame-category-1',
-  'newgame-category-2',
   'newgame-choose-all',
   'newgame-confirm-card',
   'newgame-continue',
@@ -64,7 +67,7 @@ const UNCHECKED_CONTRAST: ReadonlySet<string> = new Set<string>([
 
 // Ids that come from the data (books, notifications, drafts) are listed once for all.
 const elementKey = (testId: string) =>
-  testId.replace(/^(notification|library-book|draft|friend-name)-\d+/, '$1-*');
+  testId.replace(/^(notification|library-book|draft|friend-name|newgame-category)-\d+/, '$1-*');
 
 async function audit(page: Page, state: string): Promise<void> {
   // Let fades and knob movements end, so that axe sees the settled state.
