@@ -37,6 +37,11 @@ export const palette = {
   gold: '#d0761f',
   goldEdge: '#d8731a',
 
+  // Buttons with white labels, dark enough for them
+  buttonOrange: '#af641a',
+  buttonBlue: '#4d78ae',
+  buttonBlueEdge: '#3d6089',
+
   // Publishing
   publishRed: '#e8453c',
   publishRedDark: '#b3302a',
@@ -73,3 +78,16 @@ export const palette = {
   emptyGreen: '#5c8325',
   emptyGold: '#c08126',
 } as const;
+
+/**
+ * Readable text on a catalogue colour, by the colour's value: normal-size
+ * text needs 4.5:1, so on these grounds white gives way to the colour
+ * darkened as little as that allows. Grounds not listed keep white text.
+ */
+const INK: Readonly<Record<string, string>> = {
+  // Draft bodies of two categories, where nothing light reaches 4.5:1.
+  '#b2651b': palette.black,
+  '#60882a': palette.black,
+};
+
+export const inkOn = (ground: string): string => INK[ground.toLowerCase()] ?? palette.white;

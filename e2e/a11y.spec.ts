@@ -51,18 +51,10 @@ const FIXED_CONTRAST: ReadonlySet<string> = new Set<string>([
 const UNCHECKED_CONTRAST: ReadonlySet<string> = new Set<string>([
   'bookedit-continue',
   'bookedit-draft',
-  'bookpublish-publish',
-  'bookpublish-share',
   'bookview-info',
   'draft-*-line1',
   'draft-*-line2',
   'messagebox-confirm',
-  'newgame-choose-all',
-  'newgame-confirm-card',
-  'newgame-continue',
-  'newgame-friends-subtitle',
-  'play-library',
-  'library-book-*-pages',
 ]);
 
 // Ids that come from the data (books, notifications, drafts) are listed once for all.

@@ -16,6 +16,7 @@ import {
 import { bookColorById, bookPublishBook } from '../../catalogs';
 import { colors, sharedStyles } from '../../components/sharedStyles';
 import { t } from '../../shell/TextCatalog';
+import { palette } from '../../theme';
 import type { CoverArt } from './api';
 import { bottomArea, rowsOfThree } from './rules';
 import type { PublishState } from './machine';
@@ -161,7 +162,7 @@ export function BottomArea({
           label={t('bookpublish_bottom_button2')}
           onPress={onPublish}
           testID="bookpublish-publish"
-          background={colors.orange}
+          background={palette.buttonOrange}
         />
       </View>
     );
@@ -373,7 +374,7 @@ export function PostedPage(props: {
                 label={t('bookpublish_text8')}
                 onPress={props.onShare}
                 testID="bookpublish-share"
-                background={colors.orange}
+                background={palette.buttonOrange}
               />
             ) : null}
             <View style={styles.buttonGap} />

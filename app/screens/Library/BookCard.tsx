@@ -6,7 +6,7 @@ import { AppState } from '../../shell/AppState';
 import { profilePictureUrl } from '../../shell/FacebookAccount';
 import { t } from '../../shell/TextCatalog';
 import { badgeOf, coAuthorsOf, pagesOf, type BookEntry, type TabNumber } from './books';
-import { palette } from '../../theme';
+import { inkOn, palette } from '../../theme';
 
 const BADGES = {
   favorited: require('../../assets/img/library-book-favorited.png'),
@@ -136,7 +136,10 @@ export function DraftCard({ entry, onPress }: { entry: BookEntry; onPress: () =>
               testID={`library-book-${key}-progress`}
             />
           </View>
-          <Text style={styles.progressText} testID={`library-book-${key}-pages`}>
+          <Text
+            style={[styles.progressText, { color: inkOn(category.color3) }]}
+            testID={`library-book-${key}-pages`}
+          >
             {`${pages} / ${BOOK_PAGES}`}
           </Text>
         </View>

@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   header: {
-    color: palette.grey,
+    color: palette.settingsGrey,
     fontSize: 13,
     fontWeight: 'bold',
     textTransform: 'uppercase',

@@ -142,7 +142,7 @@ export const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 16,
     borderRadius: 20,
-    backgroundColor: colors.orange,
+    backgroundColor: palette.gold,
     borderBottomWidth: 5,
     borderBottomColor: palette.goldEdge,
   },
