@@ -80,14 +80,38 @@ export const palette = {
 } as const;
 
 /**
- * Readable text on a catalogue colour, by the colour's value: normal-size
- * text needs 4.5:1, so on these grounds white gives way to the colour
- * darkened as little as that allows. Grounds not listed keep white text.
+ * Readable text on a catalogue colour (category or cover), by the colour's
+ * value, so that one table serves every screen and the message boxes, which
+ * only know their colour. Where white falls short, the ground itself darkened
+ * just enough. Grounds not listed keep white text.
  */
+// Normal-size text: 4.5:1.
 const INK: Readonly<Record<string, string>> = {
+  '#7180ac': '#151820',
+  '#6eacf8': '#293f5c',
+  '#ff8126': '#5b2e0e',
+  '#f35b5d': '#451a1b',
+  '#8ac33c': '#354b17',
+  '#a25bd3': '#140b1a',
+  '#b09b63': '#3a3321',
+  '#ff9f8a': '#653f37',
+  '#73a4f6': '#293a57',
+  '#3aca9c': '#174e3d',
+  '#f08f30': '#573411',
   // Draft bodies of two categories, where nothing light reaches 4.5:1.
   '#b2651b': palette.black,
   '#60882a': palette.black,
 };
 
+// Large text (24 px, or 18.66 px bold): 3:1.
+const LARGE_INK: Readonly<Record<string, string>> = {
+  '#6eacf8': '#395981',
+  '#ff8126': '#834214',
+  '#8ac33c': '#496720',
+  '#b09b63': '#584d31',
+};
+
 export const inkOn = (ground: string): string => INK[ground.toLowerCase()] ?? palette.white;
+
+export const largeInkOn = (ground: string): string =>
+  LARGE_INK[ground.toLowerCase()] ?? palette.white;

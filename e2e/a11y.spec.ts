@@ -43,20 +43,6 @@ const FIXED_CONTRAST: ReadonlySet<string> = new Set<string>([
   'newgame-category-*',
 ]);
 
-/**
- * Game screens drawn in the category and cover colours (and the app orange),
- * whose Parts have not yet been checked one by one for who fixes the text
- * colour. Listed so that any other element still fails.
- */
-const UNCHECKED_CONTRAST: ReadonlySet<string> = new Set<string>([
-  'bookedit-continue',
-  'bookedit-draft',
-  'bookview-info',
-  'draft-*-line1',
-  'draft-*-line2',
-  'messagebox-confirm',
-]);
-
 // Ids that come from the data (books, notifications, drafts) are listed once for all.
 const elementKey = (testId: string) =>
   testId.replace(/^(notification|library-book|draft|friend-name|newgame-category)-\d+/, '$1-*');
@@ -90,13 +76,7 @@ async function audit(page: Page, state: string): Promise<void> {
     return found;
   });
   const unexpected = findings
-    .filter(
-      (f) =>
-        !(
-          f.rule === 'color-contrast' &&
-          (FIXED_CONTRAST.has(elementKey(f.where)) || UNCHECKED_CONTRAST.has(elementKey(f.where)))
-        ),
-    )
+    .filter((f) => !(f.rule === 'color-contrast' && FIXED_CONTRAST.has(elementKey(f.where))))
     .map((f) => `${f.rule} at ${f.where}: ${f.detail}`);
   expect.soft([...new Set(unexpected)], `axe on ${state}`).toEqual([]);
 }

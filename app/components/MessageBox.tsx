@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../shell/TextCatalog';
 import { colors } from './sharedStyles';
-import { palette } from '../theme';
+import { inkOn, palette } from '../theme';
 
 type CommonProps = {
   color?: string;
@@ -81,7 +81,9 @@ export function MessageBox(props: MessageBoxProps) {
             accessibilityRole="button"
             testID="messagebox-confirm"
           >
-            <Text style={styles.confirmText}>{props.button2Text ?? ''}</Text>
+            <Text style={[styles.confirmText, { color: inkOn(color) }]}>
+              {props.button2Text ?? ''}
+            </Text>
           </Pressable>
         </View>
       ) : (

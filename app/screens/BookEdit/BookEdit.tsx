@@ -22,7 +22,7 @@ import { initialDraftState, loaded, reduce, type DraftEffect } from './machine';
 import { Authors, BarMiddle, HelpButton, Progress, TurnLabel } from './parts';
 import { deriveDraft, menuOffersPublish } from './rules';
 import { styles } from './styles';
-import { palette } from '../../theme';
+import { inkOn, largeInkOn, palette } from '../../theme';
 
 /** Wait between the last button of the delete box and going back. */
 export const DELETE_BACK_DELAY_MS = 1000;
@@ -167,11 +167,14 @@ function BookEdit({ navigation, route, ref }: Props) {
     body = (
       <View style={styles.body}>
         <ScrollView contentContainerStyle={styles.content} focusable testID="bookedit-draft">
-          <Text style={styles.smallTitle}>{t('newgame_3_title')}</Text>
-          <Text style={styles.categoryName} testID="bookedit-category">
+          <Text style={[styles.smallTitle, { color: inkOn(color1) }]}>{t('newgame_3_title')}</Text>
+          <Text
+            style={[styles.categoryName, { color: largeInkOn(color1) }]}
+            testID="bookedit-category"
+          >
             {categoryName(category, AppState.appLang)}
           </Text>
-          <Text style={styles.smallTitle}>
+          <Text style={[styles.smallTitle, { color: inkOn(color1) }]}>
             {t(view.players > 1 ? 'newgame_4_subtitle_plural' : 'newgame_4_subtitle_singular')}
           </Text>
           <Authors

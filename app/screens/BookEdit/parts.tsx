@@ -8,6 +8,7 @@ import { profilePictureUrl } from '../../shell/FacebookAccount';
 import { t } from '../../shell/TextCatalog';
 import { BOOK_PAGES, bottomAction, turnLabel, type DraftView } from './rules';
 import { styles } from './styles';
+import { inkOn } from '../../theme';
 
 export function Authors(props: { authors: string[]; current: number }): ReactNode {
   return (
@@ -50,7 +51,7 @@ export function Progress(props: { curPage: number | null; category: Category }):
   const full = k >= BOOK_PAGES;
   return (
     <View style={styles.progressArea}>
-      <Text style={styles.progressTitle}>{t('newgame_4_bottom')}</Text>
+      <Text style={[styles.progressTitle, { color: inkOn(color1) }]}>{t('newgame_4_bottom')}</Text>
       <View style={[styles.progressBox, { borderColor: color3 }]}>
         <View
           style={[
@@ -90,7 +91,9 @@ export function BarMiddle(props: {
           ]}
           testID="bookedit-continue"
         >
-          <Text style={styles.barButtonText}>{t('newgame_2_bottom')}</Text>
+          <Text style={[styles.barButtonText, { color: inkOn(color1) }]}>
+            {t('newgame_2_bottom')}
+          </Text>
         </Pressable>
       );
     case 'publish':

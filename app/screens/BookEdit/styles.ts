@@ -19,7 +19,6 @@ export const styles = StyleSheet.create({
     color: colors.white,
     fontSize: 14,
     fontWeight: 'bold',
-    opacity: 0.85,
     textTransform: 'uppercase',
     letterSpacing: 1,
   },

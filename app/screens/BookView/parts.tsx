@@ -9,6 +9,7 @@ import { profilePictureUrl } from '../../shell/FacebookAccount';
 import { t } from '../../shell/TextCatalog';
 import type { BookState } from './machine';
 import { styles } from './styles';
+import { inkOn } from '../../theme';
 
 export function BarControls(props: {
   favorited: 0 | 1;
@@ -61,7 +62,7 @@ export function Book({ state, look }: { state: BookState; look: BookColor }) {
           />
         ))}
       </View>
-      <Text style={styles.info} testID="bookview-info">
+      <Text style={[styles.info, { color: inkOn(color1) }]} testID="bookview-info">
         {`${date} • ${pages.length} ${t('book_view_text1')}`}
       </Text>
       {pages.map((page, index) => (

@@ -34,7 +34,6 @@ export const styles = StyleSheet.create({
     fontSize: 15,
     marginTop: 12,
     marginBottom: 22,
-    opacity: 0.9,
   },
   // Star and dots together are wider than the bar's slot: they grow to the
   // left, over room the short title leaves free.

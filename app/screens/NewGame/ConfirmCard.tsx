@@ -6,7 +6,7 @@ import { categoryName, friendsColors, type Category } from '../../catalogs';
 import { AppState } from '../../shell/AppState';
 import { profilePictureUrl } from '../../shell/FacebookAccount';
 import { t } from '../../shell/TextCatalog';
-import { palette } from '../../theme';
+import { largeInkOn, palette } from '../../theme';
 
 type Props = {
   category: Category;
@@ -24,7 +24,9 @@ export function ConfirmCard({ category, solo, authors, onStart }: Props) {
     >
       <View style={[styles.body, { backgroundColor: category.color3 }]}>
         <View style={[styles.panel, { backgroundColor: category.color1 }]}>
-          <Text style={styles.title}>{t('newgame_4_title')}</Text>
+          <Text style={[styles.title, { color: largeInkOn(category.color1) }]}>
+            {t('newgame_4_title')}
+          </Text>
           <View style={styles.white}>
             <Text style={styles.header}>{t('newgame_3_title')}</Text>
             <Text

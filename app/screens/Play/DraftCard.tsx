@@ -15,6 +15,7 @@ import {
   type DraftItem,
 } from './drafts';
 import { styles } from './styles';
+import { inkOn, largeInkOn } from '../../theme';
 
 /** A category id as the catalogue reads it; anything else draws the neutral row. */
 export function categoryValue(value: unknown): number | string {
@@ -84,10 +85,18 @@ export function DraftCard({ item, onPress }: { item: DraftItem; onPress: () => v
       </View>
 
       <View style={[styles.cardBottom, { backgroundColor: category.color1 }]}>
-        <Text style={styles.cardLine1} numberOfLines={1} testID={`draft-${key}-line1`}>
+        <Text
+          style={[styles.cardLine1, { color: inkOn(category.color1) }]}
+          numberOfLines={1}
+          testID={`draft-${key}-line1`}
+        >
           {t(first)}
         </Text>
-        <Text style={styles.cardLine2} numberOfLines={1} testID={`draft-${key}-line2`}>
+        <Text
+          style={[styles.cardLine2, { color: largeInkOn(category.color1) }]}
+          numberOfLines={1}
+          testID={`draft-${key}-line2`}
+        >
           {typeof second === 'string' ? t(second) : second.name}
         </Text>
       </View>
