@@ -15,7 +15,7 @@ import {
   type DraftItem,
 } from './drafts';
 import { styles } from './styles';
-import { inkOn, largeInkOn } from '../../theme';
+import { inkOn } from '../../theme';
 
 /** A category id as the catalogue reads it; anything else draws the neutral row. */
 export function categoryValue(value: unknown): number | string {
@@ -93,7 +93,7 @@ export function DraftCard({ item, onPress }: { item: DraftItem; onPress: () => v
           {t(first)}
         </Text>
         <Text
-          style={[styles.cardLine2, { color: largeInkOn(category.color1) }]}
+          style={[styles.cardLine2, { color: inkOn(category.color1) }]}
           numberOfLines={1}
           testID={`draft-${key}-line2`}
         >
