@@ -12,7 +12,7 @@ import { renderNotFoundPage, renderPrintPage, renderSharePage } from '../pages/i
 import { renderCoverPicture, renderPreviewPicture } from '../pages/picture.js';
 import type { PublicBook } from '../pages/types.js';
 import { langFromAcceptLanguage } from '../texts.js';
-import { authorsOf } from './api.js';
+import { authorsOf } from '../rules.js';
 
 export async function loadPublicBook(
   db: Kysely<Database>,
