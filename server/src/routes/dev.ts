@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
@@ -12,9 +13,10 @@ const PERMISSIONS = ['public_profile', 'email', 'user_friends'];
 
 /** The development stand-ins for Facebook's log-in dialog, its Graph API, and push delivery. */
 export function registerDev(
-  app: FastifyInstance,
+  server: FastifyInstance,
   ctx: { db: Kysely<Database>; identity: DevIdentity; pushHub: DevPushHub; clock: () => number },
 ): void {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, identity, pushHub, clock } = ctx;
 
   app.get('/dev/facebook/dialog', async (req, reply) => {
@@ -52,11 +54,7 @@ export function registerDev(
       ),
     },
     async (req) => {
-      const b = req.body as {
-        player_id?: string | null;
-        new_player?: { name: string; email?: string | null } | null;
-        granted: string[];
-      };
+      const b = req.body;
       let accountId: string;
       if (b.new_player) {
         const name = b.new_player.name.trim();
@@ -162,7 +160,7 @@ export function registerDev(
       ),
     },
     async (req) => {
-      const { a, b, remove } = req.body as { a: string; b: string; remove?: boolean };
+      const { a, b, remove } = req.body;
       if (a === b) refuse(400, 'same_player');
       const found = await db
         .selectFrom('dev_accounts')
