@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { GestureRoot } from './app/components/GestureRoot';
 import { installKeyboardAids } from './app/components/keyboard';
 import { platform } from './app/platform';
+import { SCREENS } from './app/screens';
 import { AppErrorBoundary } from './app/shell/AppErrorBoundary';
 import { Navigator } from './app/shell/Navigator';
 
@@ -17,7 +18,7 @@ export default function App() {
   return (
     <GestureRoot style={styles.root}>
       <AppErrorBoundary>
-        <Navigator />
+        <Navigator screens={SCREENS} />
       </AppErrorBoundary>
     </GestureRoot>
   );

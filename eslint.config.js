@@ -2,6 +2,48 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// The layers: screens -> components, catalogs, shell -> platform -> device libraries.
+// Only app/platform/ talks to the device; nothing below the screens imports a screen.
+const DEVICE_MESSAGE = 'Device services are reached through app/platform (import { platform }).';
+const DEVICE_LIBRARIES = [
+  'expo-notifications',
+  'react-native-fbsdk-next',
+  '@react-native-async-storage/async-storage',
+  '@react-native-community/netinfo',
+  'expo-application',
+  'expo-constants',
+  'expo-localization',
+  'expo-linking',
+  'expo-sharing',
+  'react-native-webview',
+];
+const devicePaths = [
+  ...DEVICE_LIBRARIES.map((name) => ({ name, message: DEVICE_MESSAGE })),
+  {
+    name: 'react-native',
+    importNames: ['Linking', 'Alert', 'BackHandler', 'Share'],
+    message: DEVICE_MESSAGE,
+  },
+];
+const devicePatterns = DEVICE_LIBRARIES.map((name) => ({
+  group: [`${name}/*`],
+  message: DEVICE_MESSAGE,
+}));
+const screensPattern = {
+  regex: '(^|/)screens(/|$)',
+  message: 'Screens are assembled in app/screens/index.tsx and handed to the shell.',
+};
+
+// Tests and jest's stand-ins for native modules may reach past the layers.
+const TEST_FILES = [
+  '**/__tests__/**',
+  '**/*.test.{ts,tsx}',
+  'app/testkit/**',
+  'app/platform/jestMocks/**',
+  'jest.setup.ts',
+];
+const SOURCE_FILES = ['**/*.{js,jsx,ts,tsx,mjs,cjs}'];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -15,5 +57,27 @@ module.exports = defineConfig([
       'android/*',
       'ios/*',
     ],
+  },
+  {
+    files: SOURCE_FILES,
+    ignores: ['app/platform/**', ...TEST_FILES],
+    rules: {
+      'no-restricted-imports': ['error', { paths: devicePaths, patterns: devicePatterns }],
+    },
+  },
+  {
+    files: ['app/shell/**', 'app/components/**', 'app/catalogs/**'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: devicePaths, patterns: [...devicePatterns, screensPattern] },
+      ],
+    },
+  },
+  {
+    files: ['app/platform/**'],
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-imports': ['error', { patterns: [screensPattern] }] },
   },
 ]);

@@ -4,12 +4,11 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import axe from 'axe-core';
 
+import { CHLOE, DIEGO, libraryTabShown, shown, signedInPage } from './helpers';
+
 test.skip(!process.env.E2E_GAME_SERVER, 'needs the game server');
 test.setTimeout(300_000);
 test.use({ actionTimeout: 15_000 });
-
-const CHLOE = '1000000000000003';
-const DIEGO = '1000000000000004';
 
 /**
  * Elements (by their test id, or the nearest ancestor's) whose text and
@@ -107,32 +106,9 @@ async function audit(page: Page, state: string): Promise<void> {
   expect.soft([...new Set(unexpected)], `axe on ${state}`).toEqual([]);
 }
 
-// Screens beneath the shown one stay in the page (hidden): look only at what shows.
-const shown = (page: Page, testId: string | RegExp) =>
-  page.getByTestId(testId).filter({ visible: true }).first();
-
-async function signedInPlayer(browser: Browser, baseURL: string, id: string, lang: string) {
-  const res = await fetch(`${baseURL}/dev/facebook/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ player_id: id, granted: ['public_profile', 'email', 'user_friends'] }),
-  });
-  const session = await res.json();
-  const context = await browser.newContext();
-  await context.addInitScript(
-    ([s, l]) => {
-      if (window.sessionStorage.getItem('a11y-started')) return;
-      window.sessionStorage.setItem('a11y-started', '1');
-      window.localStorage.setItem('quillora.devFacebookSession', JSON.stringify(s));
-      window.localStorage.setItem('appLang', l);
-    },
-    [session, lang] as const,
-  );
-  const page = await context.newPage();
-  await page.goto('/');
-  await expect(shown(page, 'home-play')).toBeVisible({ timeout: 20_000 });
-  return page;
-}
+// The tutorial is left unseen; a reload keeps what the app saved since the start.
+const signedInPlayer = (browser: Browser, baseURL: string, id: string, lang: string) =>
+  signedInPage(browser, baseURL, id, { storage: { appLang: lang }, firstLoadOnly: true });
 
 async function closeWithEscape(page: Page, dialog: string, opener?: string) {
   await page.keyboard.press('Escape');
@@ -224,15 +200,15 @@ for (const lang of ['en', 'pt'] as const) {
       await expect(shown(page, 'library-list')).toBeVisible();
       for (const tab of [1, 2, 3, 4]) {
         await shown(page, `library-tab-${tab}`).click();
-        await page.waitForTimeout(1500);
+        await libraryTabShown(page, tab);
         await audit(page, `library tab ${tab}`);
       }
       await shown(page, 'header-search').click();
-      await page.waitForTimeout(1500);
+      await libraryTabShown(page, 5);
       await audit(page, 'library featured');
       await shown(page, 'library-search-input').fill('dragon');
       await shown(page, 'library-search-input').press('Enter');
-      await page.waitForTimeout(1500);
+      await libraryTabShown(page, 6);
       await audit(page, 'library search results');
 
       await shown(page, /^library-book-/).click();
@@ -268,7 +244,8 @@ for (const lang of ['en', 'pt'] as const) {
       if (await shown(page, 'play-new').isVisible()) {
         await audit(page, 'play');
         await shown(page, 'play-continue').click();
-        await page.waitForTimeout(1500);
+        await expect(shown(page, 'play-list')).toBeVisible();
+        await expect(page.getByTestId('play-loading')).toHaveCount(0);
         await audit(page, 'play, the drafts');
         await shown(page, 'play-help').click();
         await audit(page, 'play help');

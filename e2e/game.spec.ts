@@ -2,35 +2,13 @@
 // players writing a story together, and a story played alone and published.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
+import { ANA, BEN, shown, shownText, signedInPage } from './helpers';
+
 test.skip(!process.env.E2E_GAME_SERVER, 'needs the game server');
 test.setTimeout(120_000);
 
-const ANA = '1000000000000001';
-const BEN = '1000000000000002';
-
-async function player(browser: Browser, baseURL: string, id: string): Promise<Page> {
-  const res = await fetch(`${baseURL}/dev/facebook/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ player_id: id, granted: ['public_profile', 'email', 'user_friends'] }),
-  });
-  const session = await res.json();
-  const context = await browser.newContext();
-  await context.addInitScript((s) => {
-    window.localStorage.setItem('quillora.devFacebookSession', JSON.stringify(s));
-    window.localStorage.setItem('appWatchedTutorial', '0');
-  }, session);
-  const page = await context.newPage();
-  await page.goto('/');
-  await expect(shownText(page, 'Play!')).toBeVisible({ timeout: 20_000 });
-  return page;
-}
-
-// Screens beneath the shown one stay in the page (hidden): look only at what shows.
-const shown = (page: Page, testId: string) =>
-  page.getByTestId(testId).filter({ visible: true }).first();
-const shownText = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true }).first();
+const player = (browser: Browser, baseURL: string, id: string): Promise<Page> =>
+  signedInPage(browser, baseURL, id);
 
 async function writePage(page: Page, text: string) {
   await shown(page, 'bookwritepage-roll').click();

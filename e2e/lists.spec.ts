@@ -4,10 +4,11 @@
 // The screens whose layout follows the width are looked at in three phone widths.
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 
+import { ANA, shown, signedInPage } from './helpers';
+
 test.skip(!process.env.E2E_GAME_SERVER, 'needs the seeded game server');
 test.setTimeout(120_000);
 
-const ANA = '1000000000000001';
 const WIDTHS = [360, 390, 430];
 
 type Call = { body: Record<string, unknown>; reply: Reply };
@@ -16,27 +17,8 @@ type Reply = {
   info?: { has_more: unknown; last_time_int: unknown };
 };
 
-async function player(browser: Browser, baseURL: string, width: number): Promise<Page> {
-  const res = await fetch(`${baseURL}/dev/facebook/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ player_id: ANA, granted: ['public_profile', 'email', 'user_friends'] }),
-  });
-  const session = await res.json();
-  const context = await browser.newContext({ viewport: { width, height: 760 } });
-  await context.addInitScript((s) => {
-    window.localStorage.setItem('quillora.devFacebookSession', JSON.stringify(s));
-    window.localStorage.setItem('appWatchedTutorial', '0');
-  }, session);
-  const page = await context.newPage();
-  await page.goto('/');
-  await expect(shown(page, 'home-play')).toBeVisible({ timeout: 20_000 });
-  return page;
-}
-
-// Screens beneath the shown one stay in the page (hidden): look only at what shows.
-const shown = (page: Page, testId: string) =>
-  page.getByTestId(testId).filter({ visible: true }).first();
+const player = (browser: Browser, baseURL: string, width: number): Promise<Page> =>
+  signedInPage(browser, baseURL, ANA, { context: { viewport: { width, height: 760 } } });
 
 /** Every request to one endpoint with its reply, in the order the replies came. */
 function record(page: Page, endpoint: string): Call[] {

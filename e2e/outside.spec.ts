@@ -3,6 +3,8 @@
 // may ask the server for anything.
 import { expect, test, type Page } from '@playwright/test';
 
+import { shown } from './helpers';
+
 const session = {
   userID: '1001',
   accessToken: 'e2e-token',
@@ -36,9 +38,6 @@ const ready = {
   'update-user-data': { status: 200, results: { friends: [] } },
   'get-user-data': { status: 200, results: { quant_notifications: 2, quant_drafts: '0' } },
 };
-
-const shown = (page: Page, testId: string) =>
-  page.getByTestId(testId).filter({ visible: true }).first();
 
 test('notification entries with odd fields never crash the app', async ({ page }) => {
   const entry = (id: number, fields: object) => ({

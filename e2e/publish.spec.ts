@@ -2,35 +2,14 @@
 // takes a mouse click, a tap and the keyboard, and upper-cases the title.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
+import { api, CHLOE, devSession, shown } from './helpers';
+
 test.skip(!process.env.E2E_GAME_SERVER, 'needs the game server');
 test.setTimeout(60_000);
 
-const CHLOE = '1000000000000003';
-
-const shown = (page: Page, testId: string) =>
-  page.getByTestId(testId).filter({ visible: true }).first();
-
-async function api(baseURL: string, path: string, body: object) {
-  const res = await fetch(`${baseURL}/api/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return res.json();
-}
-
 /** Chloe signed in, with a story of her own four pages long, ready to publish. */
 async function withDraft(browser: Browser, baseURL: string, width: number, hasTouch = false) {
-  const session = await (
-    await fetch(`${baseURL}/dev/facebook/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        player_id: CHLOE,
-        granted: ['public_profile', 'email', 'user_friends'],
-      }),
-    })
-  ).json();
+  const session = await devSession(baseURL, CHLOE);
   let id = 0;
   for (let page = 1; page <= 4; page++) {
     const reply = await api(baseURL, 'write-page', {

@@ -2,36 +2,13 @@
 // of the text (wrapped lines included) and the field never loses what fits.
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 
+import { CHLOE, shown, signedInPage } from './helpers';
+
 test.skip(!process.env.E2E_GAME_SERVER, 'needs the game server');
 test.setTimeout(90_000);
 
-const CHLOE = '1000000000000003';
-
-const shown = (page: Page, testId: string) =>
-  page.getByTestId(testId).filter({ visible: true }).first();
-
-async function signedIn(browser: Browser, baseURL: string, width: number): Promise<Page> {
-  const res = await fetch(`${baseURL}/dev/facebook/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      player_id: CHLOE,
-      granted: ['public_profile', 'email', 'user_friends'],
-    }),
-  });
-  const session = await res.json();
-  const context = await browser.newContext({ viewport: { width, height: 800 } });
-  await context.addInitScript((s) => {
-    window.localStorage.setItem('quillora.devFacebookSession', JSON.stringify(s));
-    window.localStorage.setItem('appWatchedTutorial', '0');
-  }, session);
-  const page = await context.newPage();
-  await page.goto('/');
-  await expect(page.getByText('Play!', { exact: true }).filter({ visible: true })).toBeVisible({
-    timeout: 20_000,
-  });
-  return page;
-}
+const signedIn = (browser: Browser, baseURL: string, width: number): Promise<Page> =>
+  signedInPage(browser, baseURL, CHLOE, { context: { viewport: { width, height: 800 } } });
 
 /** A story alone, rolled, up to the text field. */
 async function toTheField(page: Page): Promise<Locator> {

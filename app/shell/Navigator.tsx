@@ -8,13 +8,8 @@ import {
   type RouterConfigOptions,
   type StackNavigationState,
 } from '@react-navigation/native';
-import {
-  createStackNavigator,
-  type StackHeaderProps,
-  type StackNavigationOptions,
-} from '@react-navigation/stack';
-import { type ComponentType, type ReactNode, useLayoutEffect } from 'react';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { type ComponentType, useLayoutEffect } from 'react';
 
 import { AppState } from './AppState';
 import { navigationRef } from './navigation';
@@ -25,49 +20,7 @@ import {
   type RouteOutcome,
 } from './routeRules';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName } from './routes';
-import { t } from './TextCatalog';
-import {
-  HEADER_HOME_ICON,
-  HeaderIconButton,
-  HeaderSearchButton,
-  PageHeader,
-} from '../components/PageHeader';
 import { platform } from '../platform';
-import AppCantOpen from '../screens/AppCantOpen';
-import AppFacebookLogin from '../screens/AppFacebookLogin';
-import AppUpdateVersion from '../screens/AppUpdateVersion';
-import BookEdit from '../screens/BookEdit';
-import BookPublish from '../screens/BookPublish';
-import BookView from '../screens/BookView';
-import BookWritePage from '../screens/BookWritePage';
-import Home from '../screens/Home';
-import Library from '../screens/Library';
-import NewGame from '../screens/NewGame';
-import Notifications from '../screens/Notifications';
-import Play from '../screens/Play';
-import PlayTutorial from '../screens/PlayTutorial';
-import Settings from '../screens/Settings';
-import Splash from '../screens/Splash';
-
-// Screens type their own props.
-const SCREENS: Record<RouteName, ComponentType<any>> = {
-  Splash,
-  Home,
-  Notifications,
-  Settings,
-  Library,
-  PlayTutorial,
-  Play,
-  NewGame,
-  BookEdit,
-  BookWritePage,
-  BookView,
-  BookPublish,
-  AppFacebookLogin,
-  AppCantOpen,
-  AppUpdateVersion,
-};
-
 /** Our own action: slide a Home in at position 1, beneath the shown screen. */
 export const INSERT_HOME = 'QUILLORA_INSERT_HOME';
 
@@ -223,59 +176,12 @@ function onBackPress(): boolean {
   return outcome !== null && (outcome.closesApp || outcome.stack !== null);
 }
 
-function HeaderBar({
-  title,
-  navigation,
-  right,
-}: {
-  title: string;
-  navigation: StackHeaderProps['navigation'];
-  right?: ReactNode;
-}) {
-  const insets = useSafeAreaInsets();
-  return (
-    <PageHeader
-      left={
-        <HeaderIconButton
-          accessibilityLabel={t('a11y_home')}
-          onPress={() => navigation.goBack()}
-          source={HEADER_HOME_ICON}
-          testID="header-home"
-        />
-      }
-      right={right}
-      title={title}
-      topInset={insets.top}
-    />
-  );
+/** The screens of every route and the header options of those that show one. */
+export interface ScreenTable {
+  // Screens type their own props.
+  components: Record<RouteName, ComponentType<any>>;
+  options: Partial<Record<RouteName, StackNavigationOptions>>;
 }
-
-const SCREEN_OPTIONS: Partial<Record<RouteName, StackNavigationOptions>> = {
-  Notifications: {
-    headerShown: true,
-    header: ({ navigation }) => (
-      <HeaderBar navigation={navigation} title={t('notifications_title')} />
-    ),
-  },
-  Settings: {
-    headerShown: true,
-    header: ({ navigation, route }) => {
-      const params = route.params as RootStackParamList['Settings'];
-      return <HeaderBar navigation={navigation} title={params?.headerTitle ?? ''} />;
-    },
-  },
-  Library: {
-    headerShown: true,
-    // The Library screen hands in its search action through `headerRight`.
-    header: ({ navigation, options }) => (
-      <HeaderBar
-        navigation={navigation}
-        right={options.headerRight?.({ canGoBack: true }) ?? <HeaderSearchButton />}
-        title={t('library_title')}
-      />
-    ),
-  },
-};
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -287,7 +193,7 @@ const SCREEN_DEFAULTS: StackNavigationOptions = {
   cardStyle: { flex: 1, overflow: 'hidden' },
 };
 
-export function Navigator() {
+export function Navigator({ screens }: { screens: ScreenTable }) {
   // Layout effects run before any screen's effects, so the first action a
   // screen sends already finds these in place. Registered before the container's
   // own back handling, this listener is asked last: screens and React
@@ -314,10 +220,10 @@ export function Navigator() {
       >
         {ROUTE_NAMES.map((name) => (
           <Stack.Screen
-            component={SCREENS[name]}
+            component={screens.components[name]}
             key={name}
             name={name}
-            options={SCREEN_OPTIONS[name]}
+            options={screens.options[name]}
           />
         ))}
       </Stack.Navigator>

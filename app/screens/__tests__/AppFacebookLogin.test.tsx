@@ -1,36 +1,25 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { getFakePlatform, type FakePlatform, type LoginAnswer } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { navigate } from '../../shell/navigation';
+import { unreachableUrl, withScreenServer } from '../../testkit';
 import AppFacebookLogin from '../AppFacebookLogin';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
 const navigateMock = jest.mocked(navigate);
 
 // A game server that answers api/update-user-data with the reply a test sets.
-let server: Server;
-let serverDomain = '';
 let reply: unknown = {};
-const received: { path: string; body: Record<string, unknown> }[] = [];
-
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk) => (body += chunk));
-    request.on('end', () => {
-      received.push({ path: request.url ?? '', body: JSON.parse(body) });
-      response.setHeader('Content-Type', 'application/json');
-      response.end(JSON.stringify(reply));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  serverDomain = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+const server = withScreenServer({
+  reply: () => reply,
+  headers: { 'Content-Type': 'application/json' },
 });
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+const { received } = server;
+let serverDomain = '';
+beforeAll(() => {
+  serverDomain = server.url;
+});
 
 const friends = [{ id: '2002', name: 'Bob', selectedNumber: '' }];
 const fbFriends = [{ id: '2002', name: 'Bob Builder' }];
@@ -40,7 +29,7 @@ beforeEach(() => {
   resetAppStateForTests();
   AppState.serverDomain = serverDomain;
   AppState.appLang = 'en';
-  received.length = 0;
+  server.reset();
   reply = { status: 200, results: { friends } };
   navigateMock.mockClear();
   fake = getFakePlatform();
@@ -157,11 +146,7 @@ describe('signing in', () => {
   });
 
   it('alerts "1. {}" when the server cannot be reached', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    AppState.serverDomain = `http://127.0.0.1:${port}/`;
+    AppState.serverDomain = await unreachableUrl();
 
     await pressLogin();
 

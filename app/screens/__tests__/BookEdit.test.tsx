@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { getFakePlatform } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
+import { press, shown, withScreenServer } from '../../testkit';
 import BookEdit, { DELETE_BACK_DELAY_MS } from '../BookEdit';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
@@ -17,40 +16,17 @@ const [ANA, BEA, CAI] = ['1000000000000001', '1000000000000002', '10000000000000
 // A game server answering each path with the reply set when the request
 // arrives: `null` drops the connection. With `hold`, api/edit-book answers
 // wait in `held` until a test releases them, in any order.
-let server: Server;
-let serverDomain = '';
 let replies: Record<string, unknown> = {};
 let hold = false;
-let held: (() => void)[] = [];
-const received: { path: string; body: Record<string, unknown> }[] = [];
-
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk) => (body += chunk));
-    request.on('end', () => {
-      const path = request.url ?? '';
-      received.push({ path, body: JSON.parse(body) });
-      const reply = replies[path];
-      const answer = () => {
-        if (reply === null) request.socket.destroy();
-        else response.end(JSON.stringify(reply ?? {}));
-      };
-      if (hold && path === '/api/edit-book') held.push(answer);
-      else answer();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  serverDomain = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+const server = withScreenServer({
+  reply: ({ path }) => replies[path],
+  hold: ({ path }) => hold && path === '/api/edit-book',
 });
-
-afterAll(
-  () =>
-    new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    }),
-);
+const { received, held } = server;
+let serverDomain = '';
+beforeAll(() => {
+  serverDomain = server.url;
+});
 
 function pageList(count: number, authors: string[]) {
   return Array.from({ length: count }, (_, i) => ({
@@ -101,9 +77,8 @@ beforeEach(() => {
     library,
   });
   setLanguage('en');
-  received.length = 0;
+  server.reset();
   hold = false;
-  held = [];
   replies = { '/api/edit-book': draft([ANA], 3, 1), '/api/delete-book': { status: 200 } };
   navigateMock.mockClear();
   play._deleteItem.mockReset();
@@ -132,8 +107,6 @@ async function settle() {
 }
 
 const sent = (path: string) => received.filter((r) => r.path === path).map((r) => r.body);
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
-const shown = (testID: string) => screen.queryByTestId(testID) !== null;
 
 function draw(id: number | string = 7, category: number | string = 3) {
   const ref = createRef<BookEdit>();

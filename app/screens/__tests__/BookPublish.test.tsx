@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { getFakePlatform } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
+import { press, withScreenServer } from '../../testkit';
 import BookPublish from '../BookPublish';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
@@ -14,28 +13,13 @@ const navigateMock = jest.mocked(navigate);
 
 // A game server answering each path with the reply a test sets; `null` drops
 // the connection.
-let server: Server;
-let serverDomain = '';
 let replies: Record<string, unknown> = {};
-const received: { path: string; body: Record<string, unknown> }[] = [];
-
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk) => (body += chunk));
-    request.on('end', () => {
-      const path = request.url ?? '';
-      received.push({ path, body: JSON.parse(body) });
-      const reply = replies[path];
-      if (reply === null) request.socket.destroy();
-      else response.end(JSON.stringify(reply ?? {}));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  serverDomain = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+const server = withScreenServer({ reply: ({ path }) => replies[path] });
+const { received } = server;
+let serverDomain = '';
+beforeAll(() => {
+  serverDomain = server.url;
 });
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 const arts = (...ids: number[]) => ({ status: 200, results: ids.map((id) => ({ id })) });
 
@@ -43,7 +27,7 @@ beforeEach(() => {
   resetAppStateForTests();
   Object.assign(AppState, { serverDomain, userFbAccessToken: 'tok-1' });
   setLanguage('en');
-  received.length = 0;
+  server.reset();
   replies = {
     '/api/publish-get-arts': arts(5, 17, 40),
     '/api/publish-book': { status: 200, path: 'b/k3x9' },
@@ -86,7 +70,6 @@ function back(): boolean {
   return consumed;
 }
 
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const hint = () => screen.getByTestId('bookpublish-hint');
 const titleField = () => screen.getByTestId('bookpublish-title-input');
 const dotColor = () =>

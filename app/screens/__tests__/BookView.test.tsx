@@ -1,44 +1,26 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { getFakePlatform } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { setLanguage } from '../../shell/TextCatalog';
+import { press, withScreenServer } from '../../testkit';
 import BookView, { DELETE_BACK_DELAY_MS } from '../BookView';
 
 // A game server answering each path with the reply a test sets: `null` drops
 // the connection, a string is sent as the raw body. `hold` keeps
 // api/view-book back until `release` runs.
-let server: Server;
-let serverDomain = '';
 let replies: Record<string, unknown> = {};
 let hold = false;
-let held: (() => void)[] = [];
-const received: { path: string; body: Record<string, unknown> }[] = [];
-
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk) => (body += chunk));
-    request.on('end', () => {
-      const path = request.url ?? '';
-      received.push({ path, body: JSON.parse(body) });
-      const reply = replies[path];
-      const answer = () => {
-        if (reply === null) request.socket.destroy();
-        else response.end(typeof reply === 'string' ? reply : JSON.stringify(reply ?? {}));
-      };
-      if (hold && path === '/api/view-book') held.push(answer);
-      else answer();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  serverDomain = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+const server = withScreenServer({
+  reply: ({ path }) => replies[path],
+  hold: ({ path }) => hold && path === '/api/view-book',
 });
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+const { received, held } = server;
+let serverDomain = '';
+beforeAll(() => {
+  serverDomain = server.url;
+});
 
 const STARTER = '1000000000000001';
 const COAUTHOR = '1000000000000002';
@@ -82,9 +64,8 @@ beforeEach(() => {
     library,
   });
   setLanguage('en');
-  received.length = 0;
+  server.reset();
   hold = false;
-  held = [];
   replies = {
     '/api/view-book': book(),
     '/api/favorite-book': { status: 200 },
@@ -106,7 +87,6 @@ async function until(done: () => boolean) {
 }
 
 const sent = (path: string) => received.filter((r) => r.path === path).map((r) => r.body);
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const starOpacity = () =>
   StyleSheet.flatten(screen.getByTestId('bookview-favorite-filled').props.style).opacity;
 

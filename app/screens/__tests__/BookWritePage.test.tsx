@@ -1,7 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { getFakePlatform } from '../../platform/fakes';
 import { webViewRecord } from '../../platform/jestMocks/webview';
@@ -10,6 +8,7 @@ import { setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
 import type { RootStackParamList } from '../../shell/routes';
 import type { PageRecord } from '../../shell/types';
+import { press, pressBack, withScreenServer } from '../../testkit';
 import BookWritePage from '../BookWritePage';
 import { fractionsFor, scripted } from '../bookwritepage/__fixtures__/random';
 import { setDiceRandom, swapValues } from '../bookwritepage/dice';
@@ -36,25 +35,13 @@ const exampleRoll = () =>
   ]);
 
 // A game server whose api/write-page reply each test sets.
-let server: Server;
-let serverDomain = '';
 let reply: string = JSON.stringify({ status: 200, id: 77 });
-const received: { path: string; body: Record<string, unknown> }[] = [];
-
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk) => (body += chunk));
-    request.on('end', () => {
-      received.push({ path: request.url ?? '', body: JSON.parse(body) });
-      response.end(reply);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  serverDomain = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+const server = withScreenServer({ reply: () => reply });
+const { received } = server;
+let serverDomain = '';
+beforeAll(() => {
+  serverDomain = server.url;
 });
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 const goBack = jest.fn();
 // Taken before the fake timers replace it: real I/O is awaited in real time.
@@ -68,7 +55,7 @@ beforeEach(() => {
   setDiceRandom(exampleRoll());
   Object.assign(swapValues, { swapped: false, guard: true });
   webViewRecord.clear();
-  received.length = 0;
+  server.reset();
   reply = JSON.stringify({ status: 200, id: 77 });
   navigateMock.mockClear();
   goBack.mockClear();
@@ -100,14 +87,6 @@ function renderPage(params: Partial<Params> = {}) {
 }
 
 /** The system back button; reports whether the app consumed the press. */
-function pressBack(): boolean {
-  let consumed = false;
-  act(() => {
-    consumed = getFakePlatform().pressBack();
-  });
-  return consumed;
-}
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const leftElement = () => screen.getByTestId('bookwritepage-element-left').props.accessibilityLabel;
 const rightElement = () =>

@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
+import { press, withScreenServer } from '../../testkit';
 import Home from '../Home';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
@@ -12,43 +11,22 @@ const navigateMock = jest.mocked(navigate);
 
 // A game server whose api/get-user-data reply each test sets; `hold` keeps
 // replies back until `release` is called.
-let server: Server;
-let serverDomain = '';
 let reply: unknown = {};
-let held: (() => void)[] = [];
 let hold = false;
-const received: { path: string; body: unknown }[] = [];
-
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk) => (body += chunk));
-    request.on('end', () => {
-      received.push({ path: request.url ?? '', body: JSON.parse(body) });
-      const answer = JSON.stringify(reply);
-      const send = () => response.end(answer);
-      if (hold) held.push(send);
-      else send();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  serverDomain = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-});
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+const server = withScreenServer({ reply: () => reply, hold: () => hold });
+const { received, held } = server;
 
 beforeEach(() => {
   resetAppStateForTests();
   Object.assign(AppState, {
-    serverDomain,
+    serverDomain: server.url,
     userFbAccessToken: 'tok-1',
     appWatchedTutorial: '0',
     playHasDraft: false,
     homeNotificationsNonRead: 3,
   });
   setLanguage('en');
-  received.length = 0;
-  held = [];
+  server.reset();
   hold = false;
   navigateMock.mockClear();
 });
@@ -74,8 +52,6 @@ async function renderHome() {
   // Some replies change nothing; give each the time to arrive and be applied.
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 }
-
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
 describe('the counts', () => {
   it('asks for them with the token', async () => {

@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { getLanguage, setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
+import { press, withScreenServer } from '../../testkit';
 import Library from '../Library';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
@@ -16,31 +15,18 @@ type Body = Record<string, unknown>;
 
 // A game server whose api/library reply each test builds from the request;
 // `hold` keeps replies back until they are released.
-let server: Server;
-let serverDomain = '';
 let answer: (body: Body) => unknown = () => page([]);
 let hold = false;
-let held: (() => void)[] = [];
-const received: Body[] = [];
-
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    let text = '';
-    request.on('data', (chunk) => (text += chunk));
-    request.on('end', () => {
-      const body = JSON.parse(text) as Body;
-      received.push({ path: request.url, ...body });
-      const reply = JSON.stringify(answer(body));
-      const send = () => response.end(reply);
-      if (hold) held.push(send);
-      else send();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  serverDomain = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+const server = withScreenServer<Body>({
+  record: ({ path, body }) => ({ path, ...body }),
+  reply: ({ body }) => answer(body),
+  hold: () => hold,
 });
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+const { received, held } = server;
+let serverDomain = '';
+beforeAll(() => {
+  serverDomain = server.url;
+});
 
 beforeEach(() => {
   // Real I/O is awaited through setImmediate, which stays real.
@@ -48,8 +34,7 @@ beforeEach(() => {
   resetAppStateForTests();
   Object.assign(AppState, { serverDomain, userFbAccessToken: 'tok-1', appLang: 'en' });
   setLanguage('en');
-  received.length = 0;
-  held = [];
+  server.reset();
   hold = false;
   answer = () => page([]);
   navigateMock.mockClear();
@@ -103,7 +88,6 @@ const cards = () =>
   screen
     .queryAllByTestId(/^library-book-[^-]+$/)
     .map((card) => String(card.props.testID).slice('library-book-'.length));
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
 // The 200 ms animation, then the 0 ms delay of the first page, which fake
 // timers run 1 ms later when it is set from inside a timer.

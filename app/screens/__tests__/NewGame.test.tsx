@@ -1,37 +1,24 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { getFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
 import type { Friend } from '../../shell/types';
+import { press, withScreenServer } from '../../testkit';
 import NewGame from '../NewGame';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
 const navigateMock = jest.mocked(navigate);
 
 // A game server whose api/update-user-data reply each test sets.
-let server: Server;
-let serverDomain = '';
 let reply: unknown = {};
-const received: { path: string; body: Record<string, unknown> }[] = [];
-
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk) => (body += chunk));
-    request.on('end', () => {
-      received.push({ path: request.url ?? '', body: JSON.parse(body) });
-      response.end(JSON.stringify(reply));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  serverDomain = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+const server = withScreenServer({ reply: () => reply });
+const { received } = server;
+let serverDomain = '';
+beforeAll(() => {
+  serverDomain = server.url;
 });
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 const friend = (n: number): Friend => ({ id: `10${n}`, name: `Friend ${n}`, selectedNumber: '' });
 
@@ -52,7 +39,7 @@ beforeEach(() => {
     userFbFriends: [friend(1), friend(2), friend(3), friend(4)],
   });
   setLanguage('en');
-  received.length = 0;
+  server.reset();
   reply = {};
   navigateMock.mockClear();
   goBack.mockClear();
@@ -65,7 +52,6 @@ function renderWizard() {
   );
 }
 
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const onStep = (n: number) => expect(screen.getByTestId(`newgame-step-${n}`)).toBeTruthy();
 const row = (n: number) => screen.getByTestId(`friend-row-10${n}`);
 const pressFriend = (n: number) => fireEvent.press(row(n));

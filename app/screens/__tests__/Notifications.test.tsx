@@ -1,6 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { StyleSheet } from 'react-native';
 
 import { getFakePlatform } from '../../platform/fakes';
@@ -9,6 +7,7 @@ import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { setLanguage } from '../../shell/TextCatalog';
 import { pt } from '../../shell/texts/pt';
 import { navigate } from '../../shell/navigation';
+import { withScreenServer } from '../../testkit';
 import Notifications from '../Notifications';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
@@ -16,26 +15,17 @@ const navigateMock = jest.mocked(navigate);
 
 type Body = Record<string, unknown>;
 
-let server: Server;
-let serverDomain = '';
+// A game server whose api/notifications reply each test builds from the request.
 let answer: (body: Body) => unknown = () => page([]);
-const received: Body[] = [];
-
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    let text = '';
-    request.on('data', (chunk) => (text += chunk));
-    request.on('end', () => {
-      const body = JSON.parse(text) as Body;
-      received.push({ path: request.url, ...body });
-      response.end(JSON.stringify(answer(body)));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  serverDomain = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+const server = withScreenServer<Body>({
+  record: ({ path, body }) => ({ path, ...body }),
+  reply: ({ body }) => answer(body),
 });
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+const { received } = server;
+let serverDomain = '';
+beforeAll(() => {
+  serverDomain = server.url;
+});
 
 const homeRefresh = jest.fn();
 
@@ -48,7 +38,7 @@ beforeEach(() => {
     fcm: platform.push,
     home: { _makeRemoteRequest: homeRefresh, changeLangText: jest.fn() },
   });
-  received.length = 0;
+  server.reset();
   answer = () => page([]);
   homeRefresh.mockClear();
   navigateMock.mockClear();

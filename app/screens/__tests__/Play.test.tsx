@@ -1,11 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { act, render, screen, within } from '@testing-library/react-native';
 
 import { getFakePlatform } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
+import { press, withScreenServer } from '../../testkit';
 import Play from '../Play';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
@@ -15,30 +14,14 @@ const ME = '1000000000000001';
 
 // A game server whose api/drafts reply each test sets; `hold` keeps replies
 // back until they are released.
-let server: Server;
-let serverDomain = '';
 let reply: unknown = {};
 let hold = false;
-let held: (() => void)[] = [];
-const received: { path: string; body: unknown }[] = [];
-
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk) => (body += chunk));
-    request.on('end', () => {
-      received.push({ path: request.url ?? '', body: JSON.parse(body) });
-      const answer = JSON.stringify(reply);
-      const send = () => response.end(answer);
-      if (hold) held.push(send);
-      else send();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  serverDomain = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+const server = withScreenServer({ reply: () => reply, hold: () => hold });
+const { received, held } = server;
+let serverDomain = '';
+beforeAll(() => {
+  serverDomain = server.url;
 });
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 beforeEach(() => {
   // Real I/O is awaited through setImmediate, which stays real.
@@ -51,8 +34,7 @@ beforeEach(() => {
     appLang: 'en',
   });
   setLanguage('en');
-  received.length = 0;
-  held = [];
+  server.reset();
   hold = false;
   navigateMock.mockClear();
 });
@@ -88,7 +70,6 @@ async function until(done: () => boolean) {
   expect(done()).toBe(true);
 }
 
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const loading = () => screen.queryByTestId('play-loading') !== null;
 
 /** Opens the drafts list and waits for its reply to be drawn. */

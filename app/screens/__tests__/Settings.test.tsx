@@ -1,36 +1,23 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { getFakePlatform } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { getLanguage, setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
+import { press, withScreenServer } from '../../testkit';
 import Settings from '../Settings';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
 const navigateMock = jest.mocked(navigate);
 
 // A game server that records every update and answers with `reply`.
-let server: Server;
-let serverDomain = '';
 let reply = '{"status":200}';
-const received: { path: string; body: Record<string, unknown> }[] = [];
-
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk) => (body += chunk));
-    request.on('end', () => {
-      received.push({ path: request.url ?? '', body: JSON.parse(body) });
-      response.end(reply);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  serverDomain = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+const server = withScreenServer({ reply: () => reply });
+const { received } = server;
+let serverDomain = '';
+beforeAll(() => {
+  serverDomain = server.url;
 });
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 const home = { changeLangText: jest.fn(), _makeRemoteRequest: jest.fn() };
 let setParams: jest.Mock;
@@ -47,7 +34,7 @@ beforeEach(() => {
     home,
   });
   setLanguage('en');
-  received.length = 0;
+  server.reset();
   reply = '{"status":200}';
   home.changeLangText.mockReset();
   navigateMock.mockClear();
@@ -69,7 +56,6 @@ function renderSettings() {
   return render(<Settings navigation={navigation} route={route} />);
 }
 
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const knob = (testID: string) => screen.getByTestId(testID).props.children;
 const lastTitle = () => setParams.mock.calls.at(-1)?.[0].headerTitle;
 

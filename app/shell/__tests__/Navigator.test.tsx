@@ -7,6 +7,7 @@ import { getFakePlatform } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../AppState';
 import { navigate, navigationRef } from '../navigation';
 import { Navigator } from '../Navigator';
+import { SCREENS } from '../../screens';
 
 // The real screens run their own start-up and requests; here every route
 // shows a stand-in, so what is checked is the stack alone.
@@ -46,7 +47,7 @@ beforeEach(() => {
   // The phone's back button, so the press meets React Navigation's own handler too.
   setPlatform({ backButton, appExit: { exitApp, onExit: () => () => {} } });
   systemExit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-  render(<Navigator />);
+  render(<Navigator screens={SCREENS} />);
 });
 
 afterEach(() => {
@@ -171,7 +172,7 @@ describe('Navigator', () => {
     const fake = getFakePlatform();
     setPlatform({ backButton: fake.services.backButton });
     screen.unmount();
-    render(<Navigator />);
+    render(<Navigator screens={SCREENS} />);
 
     const press = () => {
       let consumed = false;

@@ -1,7 +1,7 @@
 import { AppState, resetAppStateForTests } from '../AppState';
 import { updateUserData, updateUserSettings } from '../accountApi';
 import { alertText, send } from '../ServerApi';
-import { startLocalServer, type LocalServer } from './localServer';
+import { startLocalServer, type LocalServer } from '../../testkit';
 
 let server: LocalServer;
 beforeAll(async () => {

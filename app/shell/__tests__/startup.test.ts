@@ -3,7 +3,7 @@ import { AppState, resetAppStateForTests } from '../AppState';
 import { navigate } from '../navigation';
 import { PUSH_TOKEN_WAIT_MS, initLanguageFromSystem, needsUpdate, startStartup } from '../startup';
 import { getLanguage, setLanguage, t } from '../TextCatalog';
-import { startLocalServer, type LocalServer } from './localServer';
+import { startLocalServer, type LocalServer } from '../../testkit';
 
 jest.mock('../navigation', () => ({ navigate: jest.fn(), navigationRef: {} }));
 const navigateMock = navigate as jest.MockedFunction<typeof navigate>;

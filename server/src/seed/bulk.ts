@@ -1,7 +1,7 @@
 // The many made-up stories of the development world: enough published books, drafts and
 // notifications that every list of the app runs over several pages. Built from a fixed
 // seed, so every start shows the same world.
-import type { SeedStory } from './seed.js';
+import type { SeedStory } from './types.js';
 
 type Ids = { ana: string; ben: string; chloe: string; diego: string };
 
