@@ -35,10 +35,12 @@ if (only !== 'sqlite') {
   const given = process.env.QUILLORA_TEST_DATABASE_URL?.trim();
   const cluster = given ? null : await startCluster();
   const stop = () => cluster?.stop();
-  process.once('SIGINT', () => {
-    stop();
-    process.exit(130);
-  });
+  // Stopped from outside, the cluster goes too.
+  for (const signal of ['SIGINT', 'SIGTERM'])
+    process.once(signal, () => {
+      stop();
+      process.exit(130);
+    });
   try {
     failed += await runSuite('PostgreSQL', { QUILLORA_TEST_DATABASE_URL: given || cluster.url });
   } finally {

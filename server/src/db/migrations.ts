@@ -274,6 +274,13 @@ const sharedWork: MigrationStep = {
         .createIndex('favourites_player_order')
         .on('favourites')
         .columns(['player_id', 'id']),
+      // "Mine" walks each author column newest first. SQLite's indexes end in the row id already;
+      // PostgreSQL's need the id spelled out, or a player with no books as co-author costs a scan.
+      ...(dialect === 'postgres'
+        ? (['starter_id', 'coauthor1_id', 'coauthor2_id', 'coauthor3_id'] as const).map((column) =>
+            db.schema.createIndex(`books_${column}_order`).on('books').columns([column, 'id']),
+          )
+        : []),
     ];
   },
 };
