@@ -13,10 +13,11 @@ export function liveBook(db: Kysely<Database>, id: number): Promise<Book | undef
   ).executeTakeFirst();
 }
 
+/** The live published book at this public path. */
 export function publishedBookByPath(db: Kysely<Database>, path: string) {
   return db
     .selectFrom('books')
-    .select(['id', 'color'])
+    .selectAll()
     .where('path', '=', path)
     .where('published', '=', 1)
     .where('deleted_at', 'is', null)
