@@ -1,5 +1,4 @@
 import type { FastifyReply } from 'fastify';
-import type { JSONSchema } from 'json-schema-to-ts';
 
 /** A refusal that a handler throws; the error handler turns it into the reply envelope. */
 export class Refusal extends Error {
@@ -48,7 +47,7 @@ export const cursor = {
 
 /** A body schema: exactly these fields, the required ones present. Kept literal for typing. */
 export function body<
-  const P extends Record<string, JSONSchema>,
+  const P extends Record<string, object>,
   const R extends readonly (keyof P & string)[],
 >(properties: P, required: R) {
   return {
