@@ -131,7 +131,9 @@ for (const width of [360, 390, 430]) {
     await page.keyboard.type('😀🎉🙂');
     await expect(field).toHaveValue(`${start}😀🎉`);
     await expect(shown(page, 'bookwritepage-left')).toHaveText('000');
-    expect(await linesLeft(page)).toBe(9 - (await realLines(field, `${start}😀🎉`)));
+    // The counter follows the measured copy of the text, a frame or so after the field.
+    const used = await realLines(field, `${start}😀🎉`);
+    await expect.poll(() => linesLeft(page)).toBe(9 - used);
 
     // The page kept so far goes on to the review.
     await shown(page, 'bookwritepage-finish').click();

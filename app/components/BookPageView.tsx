@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { profilePictureUrl } from '../shell/FacebookAccount';
+import { palette } from '../theme';
 
 type Props = {
   corner: ImageSourcePropType;
@@ -127,7 +128,7 @@ const styles = StyleSheet.create({
   wrapSingle: { marginBottom: 14 },
   wrapWithAuthor: { marginBottom: AUTHOR_SIZE / 2 + 18 },
   page: {
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
     alignItems: 'center',
     paddingTop: 18,
     paddingHorizontal: 22,
@@ -137,7 +138,7 @@ const styles = StyleSheet.create({
     maxWidth: 420,
     borderRadius: 4,
     paddingBottom: 22,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.15,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -152,7 +153,7 @@ const styles = StyleSheet.create({
   textBoxCentred: { justifyContent: 'center' },
   textBoxTop: { justifyContent: 'flex-start' },
   detail: { width: 60, height: 20, marginBottom: 8 },
-  text: { fontSize: 18, lineHeight: 22, textAlign: 'center', color: '#4a4a4a', width: '100%' },
+  text: { fontSize: 18, lineHeight: 22, textAlign: 'center', color: palette.ink, width: '100%' },
   authorFrame: {
     position: 'absolute',
     bottom: -AUTHOR_SIZE / 2,
@@ -167,7 +168,7 @@ const styles = StyleSheet.create({
     width: AUTHOR_SIZE - 6,
     height: AUTHOR_SIZE - 6,
     borderRadius: (AUTHOR_SIZE - 6) / 2,
-    backgroundColor: '#e6e6e6',
+    backgroundColor: palette.pictureBlank,
   },
   bottomLine: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 2, opacity: 0.3 },
 });

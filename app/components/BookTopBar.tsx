@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../shell/TextCatalog';
+import { palette } from '../theme';
 
 const BACK_ICON = require('../assets/img/game-button-back.png');
 
@@ -79,7 +80,7 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     textAlign: 'center',
-    color: '#ffffff',
+    color: palette.white,
     fontSize: 18,
     fontWeight: 'bold',
   },
@@ -89,5 +90,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dot: { width: 6, height: 6, borderRadius: 3, marginVertical: 2, backgroundColor: '#ffffff' },
+  dot: { width: 6, height: 6, borderRadius: 3, marginVertical: 2, backgroundColor: palette.white },
 });

@@ -6,8 +6,9 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'rea
 import { bookIcon, type Category } from '../catalogs';
 import type { PageRecord } from '../shell/types';
 import { t } from '../shell/TextCatalog';
-import { useCloseOnBack } from './useCloseOnBack';
+import { useCloseOnBack } from '../hooks';
 import { BookPageView } from './BookPageView';
+import { palette } from '../theme';
 
 const CLOSE_ICON = require('../assets/img/modal-close.png');
 
@@ -124,7 +125,7 @@ const styles = StyleSheet.create({
   sheet: { flex: 1 },
   content: { padding: 16, paddingTop: 28, paddingBottom: 32 },
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
     borderRadius: 10,
     padding: 18,
     marginBottom: 18,
@@ -147,7 +148,7 @@ const styles = StyleSheet.create({
     marginTop: 8,
     marginHorizontal: 36,
   },
-  note: { fontSize: 16, lineHeight: 22, color: '#8a8a8a', textAlign: 'center', marginTop: 8 },
+  note: { fontSize: 16, lineHeight: 22, color: palette.note, textAlign: 'center', marginTop: 8 },
   line: { height: 2, marginTop: 14, marginHorizontal: 20 },
   countLabel: { fontSize: 17, fontWeight: 'bold', textAlign: 'center', marginBottom: 10 },
   progress: {

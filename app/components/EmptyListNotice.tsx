@@ -10,6 +10,7 @@ import {
 
 import { colors } from './sharedStyles';
 import { t } from '../shell/TextCatalog';
+import { palette } from '../theme';
 
 type Variant = {
   background: string;
@@ -23,38 +24,38 @@ type Variant = {
 // Slot 5 (the featured books) has no look of its own.
 const VARIANTS: readonly Variant[] = [
   {
-    background: '#da4c4d',
+    background: palette.emptyRed,
     heightLess: 127,
     icon: require('../assets/img/flatlist-noresults-icon1.png'),
     centred: true,
   },
   {
-    background: '#4d78ae',
+    background: palette.emptyBlue,
     heightLess: 330,
     icon: require('../assets/img/flatlist-noresults-icon2.png'),
     centred: false,
   },
   {
-    background: '#5c8325',
+    background: palette.emptyGreen,
     heightLess: 330,
     icon: require('../assets/img/flatlist-noresults-icon3.png'),
     centred: false,
   },
   {
-    background: '#c08126',
+    background: palette.emptyGold,
     heightLess: 330,
     icon: require('../assets/img/flatlist-noresults-icon4.png'),
     centred: false,
   },
   {
-    background: '#535e7e',
+    background: palette.headerTitle,
     heightLess: 330,
     icon: require('../assets/img/flatlist-noresults-icon5.png'),
     centred: false,
   },
   null,
   {
-    background: '#535e7e',
+    background: palette.headerTitle,
     heightLess: 210,
     icon: require('../assets/img/flatlist-noresults-icon7.png'),
     centred: true,

@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../shell/TextCatalog';
 import { colors } from './sharedStyles';
+import { palette } from '../theme';
 
 type CommonProps = {
   color?: string;
@@ -107,7 +108,7 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
     borderRadius: 16,
     backgroundColor: colors.white,
-    shadowColor: '#000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -151,8 +152,8 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     borderWidth: 3,
   },
-  cancelButton: { backgroundColor: '#d3d3d3', borderColor: '#c2c2c2' },
-  cancelText: { color: '#4a4a4a', fontSize: 16, fontWeight: 'bold' },
+  cancelButton: { backgroundColor: palette.lightGrey, borderColor: palette.cancelBorder },
+  cancelText: { color: palette.ink, fontSize: 16, fontWeight: 'bold' },
   confirmText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
   textButton: { marginTop: 12, alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 24 },
   textButtonText: { fontSize: 16, fontWeight: 'bold' },

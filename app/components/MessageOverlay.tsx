@@ -5,7 +5,7 @@ import { type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { t } from '../shell/TextCatalog';
-import { useCloseOnBack } from './useCloseOnBack';
+import { useCloseOnBack } from '../hooks';
 
 type Props = {
   visible: boolean;

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../shell/TextCatalog';
+import { palette } from '../theme';
 
 export const HEADER_HOME_ICON: ImageSourcePropType = require('../assets/img/header-home-icon.png');
 export const HEADER_SEARCH_ICON: ImageSourcePropType = require('../assets/img/header-search-icon.png');
@@ -83,9 +84,9 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
     borderBottomWidth: 1,
-    borderBottomColor: '#d5d5d5',
+    borderBottomColor: palette.line,
   },
   slot: {
     width: SLOT_WIDTH,
@@ -96,7 +97,7 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     textAlign: 'center',
-    color: '#535e7e',
+    color: palette.headerTitle,
     fontSize: 18,
     fontWeight: 'bold',
   },

@@ -4,7 +4,8 @@ import { Fragment } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../shell/TextCatalog';
-import { useCloseOnBack } from './useCloseOnBack';
+import { useCloseOnBack } from '../hooks';
+import { palette } from '../theme';
 
 export type PopupMenuItem = { label: string; onPress: () => void; testID: string };
 
@@ -65,11 +66,11 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 320,
     borderRadius: 10,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
     overflow: 'hidden',
   },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#cfcfcf' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: palette.menuSeparator },
   row: { paddingVertical: 16, paddingHorizontal: 20 },
-  rowPressed: { backgroundColor: '#f1f1f1' },
-  rowText: { fontSize: 17, color: '#4a4a4a', textAlign: 'center' },
+  rowPressed: { backgroundColor: palette.menuPressed },
+  rowText: { fontSize: 17, color: palette.ink, textAlign: 'center' },
 });

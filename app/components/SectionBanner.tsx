@@ -1,13 +1,22 @@
 // The coloured title banner above the library lists and the new game wizard.
 import { StyleSheet, Text, View } from 'react-native';
+import { palette } from '../theme';
 
 export type BannerColors = { color1: string; color2: string; color3: string };
 
 export const BANNER_COLORS: readonly BannerColors[] = [
-  { color1: '#5a8ac6', color2: '#98c6ff', color3: '#6eacf8' },
-  { color1: '#659128', color2: '#9dd64c', color3: '#82ba33' },
-  { color1: '#bd8c46', color2: '#ffcc8f', color3: '#f2b45a' },
-  { color1: '#5a668a', color2: '#8899cb', color3: '#7180ac' },
+  { color1: palette.blueDark, color2: palette.blueLight, color3: palette.blue },
+  {
+    color1: palette.bannerGreen,
+    color2: palette.bannerGreenLight,
+    color3: palette.bannerGreenEdge,
+  },
+  { color1: palette.bannerGold, color2: palette.bannerGoldLight, color3: palette.bannerGoldEdge },
+  {
+    color1: palette.bannerSlate,
+    color2: palette.bannerSlateLight,
+    color3: palette.bannerSlateEdge,
+  },
 ];
 
 export function SectionBanner({ colorid, title }: { colorid: number; title: string }) {
@@ -43,7 +52,7 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     marginHorizontal: 10,
-    color: '#ffffff',
+    color: palette.white,
     fontSize: 20,
     fontWeight: 'bold',
     textAlign: 'center',

@@ -2,16 +2,17 @@
 // as PageHeader, for screens that build their own bar), the pill button and
 // the full-screen notice card.
 import { Platform, StyleSheet, type ViewStyle } from 'react-native';
+import { palette } from '../theme';
 
 export const colors = {
-  orange: '#fe9126',
-  slate: '#65739a',
-  grey: '#9d9d9d',
-  darkGrey: '#6b6b6b',
-  line: '#d5d5d5',
-  headerTitle: '#535e7e',
-  white: '#ffffff',
-  pageBackground: '#eef1f7',
+  orange: palette.orange,
+  slate: palette.slate,
+  grey: palette.grey,
+  darkGrey: palette.darkGrey,
+  line: palette.line,
+  headerTitle: palette.headerTitle,
+  white: palette.white,
+  pageBackground: palette.pageBackground,
 };
 
 /** Width of the header's left and right slots; equal so the title stays centred. */

@@ -8,6 +8,8 @@ export type HomeScreenHandle = { _makeRemoteRequest(): void; changeLangText(): v
 export type PlayScreenHandle = { _deleteItem(): void };
 /** What the Library screen offers to others while it exists. */
 export type LibraryScreenHandle = { _deleteItem(): void; _favoriteItem(): void };
+/** The newest draft screen: only it refreshes, so two never poll side by side. */
+export type BookEditScreenHandle = { _makeRemoteRequestGetBookData(): void };
 
 export type AppStateRecord = {
   serverDomain: string;
@@ -21,6 +23,7 @@ export type AppStateRecord = {
   home: HomeScreenHandle | null;
   play: PlayScreenHandle | null;
   library: LibraryScreenHandle | null;
+  bookEdit: BookEditScreenHandle | null;
   homeNotificationsNonRead: number | null;
   isConnected: boolean | null;
   playHasDraft: boolean | null;
@@ -44,6 +47,7 @@ function initialState(): AppStateRecord {
     home: null,
     play: null,
     library: null,
+    bookEdit: null,
     homeNotificationsNonRead: null,
     isConnected: null,
     playHasDraft: null,

@@ -20,6 +20,7 @@ import {
   type RouteOutcome,
 } from './routeRules';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName } from './routes';
+import { callScreen } from '../hooks';
 import { platform } from '../platform';
 /** Our own action: slide a Home in at position 1, beneath the shown screen. */
 export const INSERT_HOME = 'QUILLORA_INSERT_HOME';
@@ -139,12 +140,7 @@ function runEffects(outcome: RouteOutcome): void {
   }
   if (outcome.refreshHome) {
     // Home may not be registered yet, or its request may fail: neither matters here.
-    try {
-      const pending: unknown = AppState.home?._makeRemoteRequest();
-      if (pending instanceof Promise) pending.catch(() => undefined);
-    } catch {
-      // ignored
-    }
+    callScreen(AppState.home, '_makeRemoteRequest');
   }
   if (outcome.curPage !== null) AppState.curPage = outcome.curPage;
   if (outcome.insertHomeLater) {

@@ -11,8 +11,8 @@ import type { Friend } from '../../shell/types';
 import Home from '../Home';
 import PlayTutorial from '../PlayTutorial';
 import Settings from '../Settings';
-import { TabButton } from '../library/TabButton';
-import { FriendRow } from '../newgame/FriendRow';
+import { TabButton } from '../Library/TabButton';
+import { FriendRow } from '../NewGame/FriendRow';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
 

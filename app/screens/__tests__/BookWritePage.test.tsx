@@ -10,8 +10,7 @@ import type { RootStackParamList } from '../../shell/routes';
 import type { PageRecord } from '../../shell/types';
 import { press, pressBack, withScreenServer } from '../../testkit';
 import BookWritePage from '../BookWritePage';
-import { fractionsFor, scripted } from '../bookwritepage/__fixtures__/random';
-import { setDiceRandom, swapValues } from '../bookwritepage/dice';
+import { fractionsFor, scripted } from '../BookWritePage/__fixtures__/random';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
 // Animations on the JS driver, as in the browser, so the fake clock moves them.
@@ -52,8 +51,6 @@ beforeEach(() => {
   resetAppStateForTests();
   Object.assign(AppState, { serverDomain, userFbAccessToken: 'tok-1' });
   setLanguage('en');
-  setDiceRandom(exampleRoll());
-  Object.assign(swapValues, { swapped: false, guard: true });
   webViewRecord.clear();
   server.reset();
   reply = JSON.stringify({ status: 200, id: 77 });
@@ -61,10 +58,7 @@ beforeEach(() => {
   goBack.mockClear();
 });
 
-afterEach(() => {
-  jest.useRealTimers();
-  setDiceRandom(null);
-});
+afterEach(() => jest.useRealTimers());
 
 function renderPage(params: Partial<Params> = {}) {
   const props = {
@@ -83,7 +77,7 @@ function renderPage(params: Partial<Params> = {}) {
     },
     navigation: { goBack },
   } as unknown as Props;
-  render(<BookWritePage {...props} />);
+  render(<BookWritePage {...props} random={exampleRoll()} />);
 }
 
 /** The system back button; reports whether the app consumed the press. */

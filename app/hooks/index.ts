@@ -1,0 +1,20 @@
+export { useBackButton, useCloseOnBack } from './backButton';
+export { useLatest, useLatestRequest, useMounted, useTimers } from './lifecycle';
+export type { LatestRequest, Timers } from './lifecycle';
+export { defaultRandom, type Random } from './random';
+export { callScreen } from './screenCalls';
+export { to, useMachine, type Dispatch, type Reducer, type Step } from './machine';
+export {
+  freshPagedList,
+  loadMore,
+  pageArrived,
+  refresh,
+  restart,
+  startRequest,
+  usePagedList,
+  type PageAsk,
+  type PagedList,
+  type PagedListControls,
+  type PagedStep,
+} from './pagedList';
+export { encodeSearch, mergePage, readPage, type PageReply } from './paging';

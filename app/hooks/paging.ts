@@ -1,0 +1,70 @@
+// Paged lists of the library and the notifications: the cursor the server
+// hands back, the merge of a new page, and the search text as it travels.
+import { toFlag, type SendResult } from '../shell/ServerApi';
+
+/** One page as a reply brings it; null when the reply cannot be read as one. */
+export type PageReply<T> = { results: T[]; hasMore: boolean; lastTime: unknown };
+
+/** A transport failure or a reply without `info` is no page at all. */
+export function readPage<T>(result: SendResult): PageReply<T> | null {
+  if (!result.ok) return null;
+  const { info, results } = result.reply;
+  if (info === null || typeof info !== 'object') return null;
+  return {
+    results: Array.isArray(results) ? (results as T[]) : [],
+    hasMore: toFlag(info.has_more),
+    // Sent back unchanged, whatever its type.
+    lastTime: info.last_time_int ?? '',
+  };
+}
+
+/** A first page replaces the list; a later one follows the list as it was when asked. */
+export function mergePage<T>(
+  pageTaken: number,
+  dataTaken: readonly T[],
+  results: readonly T[],
+): T[] {
+  return pageTaken === 1 ? [...results] : [...dataTaken, ...results];
+}
+
+const UNRESERVED = /[A-Za-z0-9\-_.!~*'();,/?:@&=+$#]/;
+
+function utf8Escapes(codePoint: number): string {
+  const bytes: number[] = [];
+  if (codePoint < 0x80) bytes.push(codePoint);
+  else if (codePoint < 0x800) bytes.push(0xc0 | (codePoint >> 6), 0x80 | (codePoint & 0x3f));
+  else if (codePoint < 0x10000)
+    bytes.push(
+      0xe0 | (codePoint >> 12),
+      0x80 | ((codePoint >> 6) & 0x3f),
+      0x80 | (codePoint & 0x3f),
+    );
+  else
+    bytes.push(
+      0xf0 | (codePoint >> 18),
+      0x80 | ((codePoint >> 12) & 0x3f),
+      0x80 | ((codePoint >> 6) & 0x3f),
+      0x80 | (codePoint & 0x3f),
+    );
+  return bytes.map((b) => '%' + b.toString(16).toUpperCase().padStart(2, '0')).join('');
+}
+
+/**
+ * The search text percent-encoded as a URI: the characters a URI keeps as
+ * they are stay, every other one becomes the escapes of its UTF-8 bytes.
+ * Unlike encodeURI, a lone surrogate (half an emoji pasted in) travels as
+ * U+FFFD instead of throwing.
+ */
+export function encodeSearch(text: string): string {
+  let out = '';
+  for (const char of text) {
+    if (UNRESERVED.test(char)) {
+      out += char;
+      continue;
+    }
+    const codePoint = char.codePointAt(0) ?? 0xfffd;
+    const lone = codePoint >= 0xd800 && codePoint <= 0xdfff;
+    out += utf8Escapes(lone ? 0xfffd : codePoint);
+  }
+  return out;
+}

@@ -1,0 +1,2 @@
+export * from './AppCantOpen';
+export { default } from './AppCantOpen';

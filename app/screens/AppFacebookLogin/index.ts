@@ -1,0 +1,2 @@
+export * from './AppFacebookLogin';
+export { default } from './AppFacebookLogin';

@@ -1,0 +1,2 @@
+export * from './AppUpdateVersion';
+export { default } from './AppUpdateVersion';

@@ -1,0 +1,1 @@
+export { default, PUBLISH_DELAY_MS } from './BookPublish';

@@ -1,0 +1,71 @@
+// The book view's endpoints and the reading of a book from its reply.
+import { send, toNumber, type SendResult } from '../../shell/ServerApi';
+import type { PageRecord } from '../../shell/types';
+import { authorsOf } from '../../shell/authors';
+
+export type BookId = number | string;
+
+export type LoadedBook = {
+  authors: string[];
+  date: string;
+  pages: PageRecord[];
+  title: string;
+  path: string;
+  favorited: 0 | 1;
+};
+
+export function viewBook(id: BookId, lang: string, token: string): Promise<SendResult> {
+  return send('api/view-book', { id, lang, token });
+}
+
+export function favoriteBook(id: BookId, favorited: 0 | 1, token: string): Promise<SendResult> {
+  return send('api/favorite-book', { id, favorited, token });
+}
+
+export function reportAsInappropriate(id: BookId, token: string): Promise<SendResult> {
+  return send('api/report-as-inappropriate', { id, token });
+}
+
+// The draft screen owns the delete endpoint; the book view sends the same request.
+export { deleteBook } from '../BookEdit/api';
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** Pages in the order received; an entry that is not a record cannot be drawn. */
+function pagesOf(value: unknown): PageRecord[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter((entry): entry is Record<string, unknown> => !!entry && typeof entry === 'object')
+    .map((entry) => ({
+      page: text(entry.page),
+      icon1: text(entry.icon1),
+      icon2: text(entry.icon2),
+      text: text(entry.text),
+      author: text(entry.author),
+    }));
+}
+
+/** The book of an api/view-book reply, or null when there is none to show. */
+export function readBook(result: SendResult): LoadedBook | null {
+  if (!result.ok) return null;
+  const results = result.reply.results;
+  if (!results || typeof results !== 'object' || Array.isArray(results)) return null;
+  const r = results as Record<string, unknown>;
+  return {
+    authors: authorsOf(r),
+    date: text(r.date),
+    pages: pagesOf(r.pages),
+    title: text(r.title),
+    path: text(r.path),
+    favorited: toNumber(r.favorited) === 1 ? 1 : 0,
+  };
+}
+
+/** Where the game server prints ("p/") or shows ("s/") the book. */
+export function bookAddress(serverDomain: string, kind: 'p' | 's', path: string): string {
+  return `${serverDomain}${kind}/${path}`;
+}

@@ -1,0 +1,1 @@
+export { default, DELETE_BACK_DELAY_MS } from './BookView';

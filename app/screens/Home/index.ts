@@ -1,0 +1,2 @@
+export * from './Home';
+export { default } from './Home';

@@ -1,0 +1,214 @@
+// The crossroads of the game: start a new story or continue one of the
+// player's drafts. The draft book screen removes a deleted draft from this
+// list through AppState.play.
+import { useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  ImageBackground,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { LoadingIndicator } from '../../components/a11y';
+import { MessageBox } from '../../components/MessageBox';
+import { MessageOverlay } from '../../components/MessageOverlay';
+import { colors } from '../../components/sharedStyles';
+import { categoryById } from '../../catalogs';
+import { useMounted, useTimers } from '../../hooks';
+import { platform } from '../../platform';
+import { AppState, type PlayScreenHandle } from '../../shell/AppState';
+import { alertText, toNumber } from '../../shell/ServerApi';
+import { t } from '../../shell/TextCatalog';
+import { navigate } from '../../shell/navigation';
+import { palette } from '../../theme';
+import { getDrafts } from './api';
+import { readDrafts, withoutDraft, type DraftItem } from './drafts';
+import { DraftCard, categoryValue } from './DraftCard';
+import { CARD_MARGIN, CARD_WIDTH, styles } from './styles';
+
+export { CARD_WIDTH };
+
+export const DRAFTS_DELAY_MS = 1000;
+const HELP_COLOR = palette.slate;
+
+export default function Play() {
+  const { width } = useWindowDimensions();
+  const [curStep, setCurStep] = useState<1 | 2>(1);
+  const [step2IsLoading, setStep2IsLoading] = useState(false);
+  const [step2Data, setStep2Data] = useState<DraftItem[]>([]);
+  const [modalInfoVisible, setModalInfoVisible] = useState(false);
+
+  // Read by callbacks that outlive a render: the timer, the reply, AppState.play.
+  const loading = useRef(false);
+  const exitID = useRef<number | null>(null);
+  const mounted = useMounted();
+  const timers = useTimers();
+
+  const _step2MakeRemoteRequest = () => {
+    if (loading.current) return;
+    loading.current = true;
+    setStep2IsLoading(true);
+    timers.later(DRAFTS_DELAY_MS, async () => {
+      const result = await getDrafts(AppState.userFbAccessToken);
+      if (!mounted.current) return;
+      if (result.ok) setStep2Data(readDrafts(result.reply));
+      else platform.alerts.alert(alertText(7, result.error, 'json'));
+      loading.current = false;
+      setStep2IsLoading(false);
+    });
+  };
+
+  useEffect(() => {
+    const handle: PlayScreenHandle = {
+      _deleteItem: () => {
+        if (mounted.current) setStep2Data((list) => withoutDraft(list, exitID.current));
+      },
+    };
+    AppState.play = handle;
+    return () => {
+      // A newer Play may already have taken the place.
+      if (AppState.play === handle) AppState.play = null;
+    };
+  }, [mounted]);
+
+  const toStep2 = () => {
+    setCurStep(2);
+    _step2MakeRemoteRequest();
+  };
+
+  const openDraft = (item: DraftItem) => {
+    exitID.current = toNumber(item.id);
+    navigate('BookEdit', {
+      id: item.id,
+      category: String(categoryById(categoryValue(item.category)).id),
+    });
+  };
+
+  const spacer = Math.max(0, (width - CARD_WIDTH - 2 * CARD_MARGIN) / 2);
+  // With no card yet the indicator takes the whole row so it stands centred.
+  const leading = step2IsLoading ? (
+    <View
+      style={[styles.loader, { width: step2Data.length === 0 ? width : spacer }]}
+      testID="play-loading"
+    >
+      <LoadingIndicator color={colors.white} />
+    </View>
+  ) : (
+    <View style={{ width: spacer }} testID="play-spacer-start" />
+  );
+
+  return (
+    <ImageBackground
+      source={require('../../assets/img/page-bg2.jpg')}
+      style={styles.page}
+      resizeMode="cover"
+      testID="screen-Play"
+    >
+      <View style={[StyleSheet.absoluteFill, styles.cover]} pointerEvents="none" />
+
+      {curStep === 1 ? (
+        <View style={styles.step1} testID="play-step1">
+          <Text style={styles.title}>{t('play_title')}</Text>
+          <Pressable
+            style={({ pressed }) => [styles.newButton, pressed && styles.pressed]}
+            onPress={() => navigate('NewGame')}
+            accessibilityRole="button"
+            testID="play-new"
+          >
+            <ImageBackground
+              source={require('../../assets/img/play-button1-bg.gif')}
+              style={styles.newButtonInside}
+              imageStyle={styles.newButtonImage}
+              resizeMode="cover"
+            >
+              <Text style={styles.newButtonText}>{t('play_button1_1')}</Text>
+              <Text style={styles.newButtonSub}>{t('play_button1_2')}</Text>
+            </ImageBackground>
+          </Pressable>
+          <Pressable
+            style={({ pressed }) => [styles.continueButton, pressed && styles.pressed]}
+            onPress={toStep2}
+            accessibilityRole="button"
+            testID="play-continue"
+          >
+            <Text style={styles.continueText}>{t('play_button2')}</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <View style={styles.step2} testID="play-step2">
+          <View style={styles.header}>
+            <Pressable
+              style={styles.headerButton}
+              onPress={() => setCurStep(1)}
+              hitSlop={8}
+              accessibilityRole="button"
+              accessibilityLabel={t('a11y_back')}
+              testID="play-back"
+            >
+              <Image
+                source={require('../../assets/img/game-button-back.png')}
+                style={styles.headerIcon}
+              />
+            </Pressable>
+            <Text style={styles.headerTitle}>{t('play_text1')}</Text>
+            <Pressable
+              style={[styles.headerButton, styles.helpButton]}
+              onPress={() => setModalInfoVisible(true)}
+              hitSlop={8}
+              accessibilityRole="button"
+              accessibilityLabel={t('newgame_1_modal_header')}
+              testID="play-help"
+            >
+              <Text style={styles.helpText}>?</Text>
+            </Pressable>
+          </View>
+
+          <View style={styles.listArea}>
+            <FlatList
+              style={styles.list}
+              contentContainerStyle={styles.listContent}
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              data={step2Data}
+              keyExtractor={(item) => String(item.id)}
+              renderItem={({ item }) => <DraftCard item={item} onPress={() => openDraft(item)} />}
+              ListHeaderComponent={leading}
+              ListFooterComponent={<View style={{ width: spacer }} testID="play-spacer-end" />}
+              testID="play-list"
+            />
+          </View>
+
+          <Pressable
+            style={({ pressed }) => [styles.libraryButton, pressed && styles.pressed]}
+            onPress={() => navigate('Library')}
+            accessibilityRole="button"
+            testID="play-library"
+          >
+            <Text style={styles.libraryText}>{t('play_button3')}</Text>
+          </Pressable>
+        </View>
+      )}
+
+      <MessageOverlay
+        visible={modalInfoVisible}
+        color={HELP_COLOR}
+        onClose={() => setModalInfoVisible(false)}
+        testID="play-help-overlay"
+        accessibilityLabel={t('play_modal_title')}
+      >
+        <MessageBox
+          color={HELP_COLOR}
+          headerText={t('newgame_1_modal_header')}
+          titleText={t('play_modal_title')}
+          textText={t('play_modal_text')}
+          buttonText={t('newgame_1_modal_button')}
+          onCloseButton={() => setModalInfoVisible(false)}
+        />
+      </MessageOverlay>
+    </ImageBackground>
+  );
+}

@@ -1,0 +1,1 @@
+export { default, CARD_WIDTH, DRAFTS_DELAY_MS } from './Play';

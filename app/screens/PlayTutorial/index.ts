@@ -1,0 +1,2 @@
+export * from './PlayTutorial';
+export { default } from './PlayTutorial';

@@ -1,0 +1,2 @@
+export * from './Settings';
+export { default } from './Settings';
