@@ -78,3 +78,83 @@ export function coverArts(pages: { icon1: number; icon2: number }[]): number[] {
   }
   return [...seen];
 }
+
+type Authored = { starter_id: string } & Record<
+  'coauthor1_id' | 'coauthor2_id' | 'coauthor3_id',
+  string | null
+>;
+
+/** A book's authors in turn order: the starter, then the co-authors. */
+export function authorsOf(book: Authored): string[] {
+  return [book.starter_id, book.coauthor1_id, book.coauthor2_id, book.coauthor3_id].filter(
+    (id): id is string => !!id,
+  );
+}
+
+export const CATEGORIES = 6;
+
+/** A new story's category: 0 (every element) or 1..6; null when missing or out of range. */
+export function checkCategory(category: number): number | null {
+  return Number.isInteger(category) && category >= 0 && category <= CATEGORIES ? category : null;
+}
+
+/**
+ * The co-authors a new story names, in its three places: they fill the first places in order, with
+ * no gaps and no repeats, and the starter is not one of them. Empty text is an empty place.
+ */
+export function checkCoauthors(
+  places: unknown[],
+  starterId: string,
+): { coauthors: string[] } | { error: 'bad_coauthors' } {
+  const given = places.map((v) => (typeof v === 'string' && v !== '' ? v : null));
+  const firstGap = given.indexOf(null);
+  const coauthors = given.filter((v): v is string => v !== null);
+  if (firstGap !== -1 && given.slice(firstGap).some((v) => v !== null))
+    return { error: 'bad_coauthors' };
+  if (new Set(coauthors).size !== coauthors.length || coauthors.includes(starterId))
+    return { error: 'bad_coauthors' };
+  return { coauthors };
+}
+
+export type TurnError = 'already_published' | 'not_your_turn' | 'wrong_page' | 'wrong_round';
+
+/**
+ * Whether `playerId` may write `page`, announcing `round` as the next writer's place: answers the
+ * next round, or why not. A new story (`book` null) starts at page 1 with `authors` writers.
+ */
+export function checkTurn(
+  book: { published: number; cur_page: number; cur_round: number } | null,
+  authors: string[],
+  playerId: string,
+  page: number,
+  round: number,
+): { next: number } | { error: TurnError } {
+  if (book) {
+    if (book.published) return { error: 'already_published' };
+    if (authors[book.cur_round - 1] !== playerId) return { error: 'not_your_turn' };
+  }
+  const written = book ? book.cur_page : 0;
+  if (page !== written + 1 || page > PAGES_PER_BOOK) return { error: 'wrong_page' };
+  const next = nextRound(book ? book.cur_round : 1, authors.length);
+  if (round !== next) return { error: 'wrong_round' };
+  return { next };
+}
+
+/** A page that is already stored, sent again by its author with the same content (a retry). */
+export function isResent(
+  stored: { author_id: string; icon1: number; icon2: number; text: string },
+  category: number,
+  playerId: string,
+  icon1: number,
+  icon2: number,
+  rawText: string,
+): boolean {
+  const same = checkPage(category, icon1, icon2, rawText);
+  return (
+    stored.author_id === playerId &&
+    stored.icon1 === icon1 &&
+    stored.icon2 === icon2 &&
+    'text' in same &&
+    same.text === stored.text
+  );
+}

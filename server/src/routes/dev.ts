@@ -1,6 +1,14 @@
 import { randomInt } from 'node:crypto';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import {
+  countDevAccounts,
+  devAccount,
+  devAccountsByName,
+  insertDevAccount,
+  setDevFriendship,
+} from '../db/devAccounts.js';
 import type { Database } from '../db/schema.js';
 import { renderLoginDialog } from '../dev/dialogPage.js';
 import { renderProfilePicture } from '../dev/picture.js';
@@ -12,18 +20,15 @@ const PERMISSIONS = ['public_profile', 'email', 'user_friends'];
 
 /** The development stand-ins for Facebook's log-in dialog, its Graph API, and push delivery. */
 export function registerDev(
-  app: FastifyInstance,
+  server: FastifyInstance,
   ctx: { db: Kysely<Database>; identity: DevIdentity; pushHub: DevPushHub; clock: () => number },
 ): void {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, identity, pushHub, clock } = ctx;
 
   app.get('/dev/facebook/dialog', async (req, reply) => {
     const { scope } = req.query as { scope?: string };
-    const players = await db
-      .selectFrom('dev_accounts')
-      .select(['id', 'name', 'email'])
-      .orderBy('name')
-      .execute();
+    const players = await devAccountsByName(db);
     const html = renderLoginDialog({
       players: players.map((p) => ({ id: p.id, name: p.name, email: p.email ?? '' })),
       scope: (scope ?? 'public_profile').split(',').filter(Boolean).slice(0, 20),
@@ -52,34 +57,20 @@ export function registerDev(
       ),
     },
     async (req) => {
-      const b = req.body as {
-        player_id?: string | null;
-        new_player?: { name: string; email?: string | null } | null;
-        granted: string[];
-      };
+      const b = req.body;
       let accountId: string;
       if (b.new_player) {
         const name = b.new_player.name.trim();
         if (!name) refuse(400, 'bad_name');
         // Numeric ids, like Facebook's, so the app treats them the same way.
         accountId = '9' + String(randomInt(1e14)).padStart(14, '0');
-        await db
-          .insertInto('dev_accounts')
-          .values({
-            id: accountId,
-            name,
-            email: b.new_player.email?.trim() || null,
-            created_at: clock(),
-          })
-          .execute();
+        await insertDevAccount(
+          db,
+          { id: accountId, name, email: b.new_player.email?.trim() || null },
+          clock(),
+        );
       } else {
-        const found = b.player_id
-          ? await db
-              .selectFrom('dev_accounts')
-              .select('id')
-              .where('id', '=', b.player_id)
-              .executeTakeFirst()
-          : undefined;
+        const found = b.player_id ? await devAccount(db, b.player_id) : undefined;
         if (!found) return refuse(404, 'unknown_player');
         accountId = found.id;
       }
@@ -122,11 +113,7 @@ export function registerDev(
     const { id } = req.params as { id: string };
     const q = req.query as { width?: string; height?: string; type?: string };
     const size = Number(q.width ?? q.height ?? (q.type === 'large' ? 200 : 112));
-    const account = await db
-      .selectFrom('dev_accounts')
-      .select('name')
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const account = await devAccount(db, id);
     const picture = renderProfilePicture(id, account?.name ?? '', size);
     return reply
       .type(picture.contentType)
@@ -162,33 +149,10 @@ export function registerDev(
       ),
     },
     async (req) => {
-      const { a, b, remove } = req.body as { a: string; b: string; remove?: boolean };
+      const { a, b, remove } = req.body;
       if (a === b) refuse(400, 'same_player');
-      const found = await db
-        .selectFrom('dev_accounts')
-        .select('id')
-        .where('id', 'in', [a, b])
-        .execute();
-      if (found.length !== 2) refuse(404, 'unknown_player');
-      const pairs = [
-        { account_id: a, friend_id: b },
-        { account_id: b, friend_id: a },
-      ];
-      if (remove) {
-        for (const p of pairs) {
-          await db
-            .deleteFrom('dev_friendships')
-            .where('account_id', '=', p.account_id)
-            .where('friend_id', '=', p.friend_id)
-            .execute();
-        }
-      } else {
-        await db
-          .insertInto('dev_friendships')
-          .values(pairs)
-          .onConflict((oc) => oc.columns(['account_id', 'friend_id']).doNothing())
-          .execute();
-      }
+      if ((await countDevAccounts(db, [a, b])) !== 2) refuse(404, 'unknown_player');
+      await setDevFriendship(db, a, b, !remove);
       return { status: 200 };
     },
   );

@@ -45,9 +45,18 @@ export const cursor = {
   ],
 } as const;
 
-export function body(properties: Record<string, unknown>, required: string[]) {
-  return { body: { type: 'object', additionalProperties: false, properties, required } };
+/** A body schema: exactly these fields, the required ones present. Kept literal for typing. */
+export function body<
+  const P extends Record<string, object>,
+  const R extends readonly (keyof P & string)[],
+>(properties: P, required: R) {
+  return {
+    body: { type: 'object', additionalProperties: false, properties, required } as const,
+  };
 }
+
+/** The body of the endpoints that name one book. */
+export const idBody = body({ token, id: wholeNumber }, ['token', 'id']);
 
 export function toInt(value: unknown): number {
   return typeof value === 'number' ? value : Number(value);

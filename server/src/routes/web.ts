@@ -4,6 +4,9 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config.js';
+import { publishedBookByPath } from '../db/books.js';
+import { pagesOf } from '../db/pages.js';
+import { namesOf } from '../db/players.js';
 import type { Database } from '../db/schema.js';
 import { createHash } from 'node:crypto';
 import { BufferCache } from '../pages/cache.js';
@@ -12,33 +15,17 @@ import { renderNotFoundPage, renderPrintPage, renderSharePage } from '../pages/i
 import { renderCoverPicture, renderPreviewPicture } from '../pages/picture.js';
 import type { PublicBook } from '../pages/types.js';
 import { langFromAcceptLanguage } from '../texts.js';
-import { authorsOf } from './api.js';
+import { authorsOf } from '../rules.js';
 
 export async function loadPublicBook(
   db: Kysely<Database>,
   path: string,
 ): Promise<PublicBook | null> {
-  const book = await db
-    .selectFrom('books')
-    .selectAll()
-    .where('path', '=', path)
-    .where('published', '=', 1)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  const book = await publishedBookByPath(db, path);
   if (!book) return null;
   const ids = authorsOf(book);
-  const players = await db
-    .selectFrom('players')
-    .select(['id', 'name'])
-    .where('id', 'in', ids)
-    .execute();
-  const names = new Map(players.map((p) => [p.id, p.name]));
-  const pages = await db
-    .selectFrom('pages')
-    .select(['page', 'icon1', 'icon2', 'text', 'author_id'])
-    .where('book_id', '=', book.id)
-    .orderBy('page')
-    .execute();
+  const names = await namesOf(db, ids);
+  const pages = await pagesOf(db, book.id);
   return {
     title: book.title ?? '',
     color: book.color ?? 1,
@@ -53,7 +40,7 @@ export async function loadPublicBook(
       icon1: p.icon1,
       icon2: p.icon2,
       text: p.text,
-      author: p.author_id,
+      author: p.author,
     })),
   };
 }

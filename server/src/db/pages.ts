@@ -1,0 +1,29 @@
+// Queries on the pages table.
+import type { Insertable, Kysely } from 'kysely';
+import type { Database } from './schema.js';
+
+/** A book's pages in order, as the app shows them. */
+export function pagesOf(db: Kysely<Database>, bookId: number) {
+  return db
+    .selectFrom('pages')
+    .select(['page', 'icon1', 'icon2', 'text', 'author_id as author'])
+    .where('book_id', '=', bookId)
+    .orderBy('page')
+    .execute();
+}
+
+export function pageAt(db: Kysely<Database>, bookId: number, page: number) {
+  return db
+    .selectFrom('pages')
+    .selectAll()
+    .where('book_id', '=', bookId)
+    .where('page', '=', page)
+    .executeTakeFirst();
+}
+
+export async function insertPage(
+  trx: Kysely<Database>,
+  row: Insertable<Database['pages']>,
+): Promise<void> {
+  await trx.insertInto('pages').values(row).execute();
+}
