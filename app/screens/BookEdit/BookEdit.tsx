@@ -3,10 +3,11 @@
 // continues or publishes it, and its starter may publish early or delete it.
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useImperativeHandle, useMemo, type ReactNode, type Ref } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { bookIcon, categoryById, categoryName } from '../../catalogs';
 import { BookPageView } from '../../components/BookPageView';
+import { LoadingIndicator } from '../../components/a11y';
 import { BookTopBar, MenuDotsButton } from '../../components/BookTopBar';
 import { DeleteBookBox } from '../../components/DeleteBookBox';
 import { MessageBox } from '../../components/MessageBox';
@@ -141,12 +142,7 @@ function BookEdit({ navigation, route, ref }: Props) {
   if (state.isLoading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator
-          size="large"
-          color={palette.white}
-          testID="bookedit-loading"
-          accessibilityLabel={t('a11y_loading')}
-        />
+        <LoadingIndicator color={palette.white} testID="bookedit-loading" />
       </View>
     );
   } else if (state.showNotFound) {

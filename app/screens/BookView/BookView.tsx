@@ -2,9 +2,10 @@
 // star and a menu to print, share, mark, report or (for its starter) delete it.
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { View } from 'react-native';
 
 import { bookColorById } from '../../catalogs';
+import { LoadingIndicator } from '../../components/a11y';
 import { BookTopBar } from '../../components/BookTopBar';
 import { DeleteBookBox } from '../../components/DeleteBookBox';
 import { MessageBox } from '../../components/MessageBox';
@@ -136,12 +137,7 @@ export default function BookView({ navigation, route }: Props) {
   if (state.isLoading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator
-          size="large"
-          color={palette.white}
-          testID="bookview-loading"
-          accessibilityLabel={t('a11y_loading')}
-        />
+        <LoadingIndicator color={palette.white} testID="bookview-loading" />
       </View>
     );
   } else if (state.showNotFound) {
