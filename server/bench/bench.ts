@@ -27,10 +27,10 @@ const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
 const SERVER_DIR = resolve(process.env.BENCH_SERVER_DIR ?? join(import.meta.dirname, '..'));
 const PLAYERS = 500;
 const FRIENDS = 50;
-const ME = 'p0';
-const TOKEN = 'bench-token-p0';
+export const ME = 'p0';
+export const TOKEN = 'bench-token-p0';
 /** Solo drafts for write-page: each takes pages 2..12, so 11 real writes per draft. */
-const WRITE_DRAFTS = 4_000;
+export const WRITE_DRAFTS = 4_000;
 
 interface Row {
   name: string;
@@ -45,7 +45,7 @@ interface Row {
   note?: string;
 }
 
-const pageText = (draft: number, page: number) =>
+export const pageText = (draft: number, page: number) =>
   `Page ${page} of draft ${draft}: the dragon and the castle.`;
 
 interface Loaded {

@@ -4,23 +4,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import SQLite from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
 import type { IdentityProvider } from '../src/identity.js';
+import { ME, TOKEN, WRITE_DRAFTS, loadSqlite, pageText } from './bench.js';
 
 const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS) || 4, 1), 10);
 const WARMUP_SECONDS = 1;
 const CONNECTIONS = 10;
-const PLAYERS = 500;
-const FRIENDS = 50;
-const ME = 'p0';
-const TOKEN = 'bench-token-p0';
-/** Solo drafts for write-page: each takes pages 2..12, so 11 real writes per draft. */
-const WRITE_DRAFTS = 4_000;
 
 interface Row {
   name: string;
@@ -49,138 +43,6 @@ const identity: IdentityProvider = {
     return [];
   },
 };
-
-const pageText = (draft: number, page: number) =>
-  `Page ${page} of draft ${draft}: the dragon and the castle.`;
-
-/** Bulk-loads players, friends, drafts and `books` published books straight into SQLite. */
-function load(path: string, books: number): { editDraft: number; firstWriteDraft: number } {
-  const raw = new SQLite(path);
-  raw.pragma('journal_mode = WAL');
-  raw.pragma('synchronous = OFF');
-  const now = Date.now();
-  const insertPlayer = raw.prepare(
-    'insert into players (id, name, email, language, push_token, blocked, created_at, updated_at) values (?, ?, ?, ?, null, 0, ?, ?)',
-  );
-  const insertFriend = raw.prepare(
-    'insert into friendships (player_id, friend_id, updated_at) values (?, ?, ?)',
-  );
-  const insertBook = raw.prepare(
-    `insert into books (starter_id, coauthor1_id, coauthor2_id, coauthor3_id, category, cur_page, cur_round, published,
-       title, color, icon, path, featured, publish_seq, created_at, updated_at, published_at, deleted_at, turn_since)
-     values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, null, ?)`,
-  );
-  const insertPage = raw.prepare(
-    'insert into pages (book_id, page, author_id, icon1, icon2, text, created_at) values (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insertFavourite = raw.prepare(
-    'insert into favourites (player_id, book_id, created_at) values (?, ?, ?)',
-  );
-
-  let editDraft = 0;
-  let firstWriteDraft = 0;
-  raw.transaction(() => {
-    for (let i = 0; i < PLAYERS; i++)
-      insertPlayer.run(`p${i}`, `Player ${i}`, `p${i}@example.com`, 'en', now, now);
-    for (let i = 1; i <= FRIENDS; i++) {
-      insertFriend.run(ME, `p${i}`, now);
-      insertFriend.run(`p${i}`, ME, now);
-    }
-    // Drafts first, so that they do not crowd the top of "mine".
-    const editId = insertBook.run(
-      ME,
-      'p1',
-      'p2',
-      'p3',
-      1,
-      8,
-      1,
-      0,
-      null,
-      null,
-      null,
-      null,
-      0,
-      null,
-      now,
-      now,
-      null,
-      now,
-    );
-    editDraft = Number(editId.lastInsertRowid);
-    for (let p = 1; p <= 8; p++)
-      insertPage.run(
-        editDraft,
-        p,
-        ['p0', 'p1', 'p2', 'p3'][(p - 1) % 4],
-        p,
-        p + 1,
-        pageText(editDraft, p),
-        now,
-      );
-    for (let d = 0; d < WRITE_DRAFTS; d++) {
-      const id = Number(
-        insertBook.run(
-          ME,
-          null,
-          null,
-          null,
-          1,
-          1,
-          1,
-          0,
-          null,
-          null,
-          null,
-          null,
-          0,
-          null,
-          now,
-          now,
-          null,
-          now,
-        ).lastInsertRowid,
-      );
-      if (d === 0) firstWriteDraft = id;
-      insertPage.run(id, 1, ME, 1, 2, pageText(id, 1), now);
-    }
-    for (let i = 0; i < books; i++) {
-      const starter = `p${(i * 7) % PLAYERS}`;
-      const duo = i % 2 === 0;
-      const category = 1 + (i % 6);
-      const first = 12 * (category - 1) + 1;
-      const at = now - (books - i) * 60_000;
-      const id = Number(
-        insertBook.run(
-          starter,
-          duo ? `p${(i * 7 + 1) % PLAYERS}` : null,
-          null,
-          null,
-          category,
-          12,
-          1,
-          1,
-          `BOOK NUMBER ${i}`,
-          1 + (i % 9),
-          first,
-          `b${i.toString(36)}`,
-          i % 50 === 0 ? 1 : 0,
-          i + 1,
-          at,
-          at,
-          at,
-          at,
-        ).lastInsertRowid,
-      );
-      // Two pages per book keep the load quick; the lists read no pages.
-      insertPage.run(id, 1, starter, first, first + 1, `The first page of book ${i}.`, at);
-      insertPage.run(id, 2, starter, first + 2, first + 3, `The second page of book ${i}.`, at);
-      if (i % 100 === 0) insertFavourite.run(ME, id, at);
-    }
-  })();
-  raw.close();
-  return { editDraft, firstWriteDraft };
-}
 
 async function measure(
   name: string,
@@ -261,7 +123,7 @@ async function benchHardening(h: Hardening): Promise<Row[]> {
   const path = join(dir, 'bench.db');
   try {
     openDatabase(path).destroy();
-    const { editDraft, firstWriteDraft } = load(path, HARDENING_BOOKS);
+    const { editDraft, firstWriteDraft } = loadSqlite(path, HARDENING_BOOKS);
     // With limits on, set so high that the benchmark's one token is never refused: the figure
     // is the cost of counting, not of refusing.
     const limit = h.limits ? '1000000000' : '0';
