@@ -19,6 +19,7 @@ import { registerApi } from './routes/api.js';
 import { registerDev } from './routes/dev.js';
 import { Refusal, sendRefusal } from './routes/http.js';
 import { registerWeb } from './routes/web.js';
+import { registerWellKnown } from './routes/wellKnown.js';
 
 export interface AppDeps {
   db?: Kysely<Database>;
@@ -105,7 +106,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   const push: PushSender =
     deps.push ??
     devPush ??
-    (config.fcm ? new FcmSender(config.fcm, deps.fetch, clock) : new NoPush());
+    (config.fcm ? new FcmSender(config.fcm, config.fcmBaseUrl, deps.fetch, clock) : new NoPush());
   app.decorate('devPush', devPush);
 
   // One sending run at a time in this process; a request for another during it runs after it.
@@ -166,6 +167,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   registerApi(app, { db, config, identity, clock, notified: kick, crash });
   if (dev && devIdentity && devPush)
     registerDev(app, { db, identity: devIdentity, pushHub: devPush, clock });
+  registerWellKnown(app, config);
   await registerWeb(app, { db, config });
 
   // A sweeping process keeps the lease while it runs; another takes over once two sweeps are missed.

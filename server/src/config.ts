@@ -1,4 +1,6 @@
+import { createPrivateKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,6 +30,12 @@ export interface ServerConfig {
   fbAppSecret: string | null;
   graphBaseUrl: string;
   fcm: FcmCredentials | null;
+  /** FCM HTTP v1 base address (sends go to `<base>/v1/projects/<id>/messages:send`). */
+  fcmBaseUrl: string;
+  /** Android app whose book links this site verifies; null when no fingerprints are given. */
+  androidApp: { packageName: string; certFingerprints: string[] } | null;
+  /** `<team id>.<bundle id>` of the iOS app for universal links; null when not given. */
+  iosAppId: string | null;
   reminderAfterHours: number;
   /** How often the reminder sweep runs; 0 turns it off. */
   reminderCheckMinutes: number;
@@ -87,29 +95,119 @@ function whole(env: Env, name: string, fallback: number, min: number): number {
   return value;
 }
 
+function webAddress(value: string): boolean {
+  if (!URL.canParse(value)) return false;
+  const { protocol } = new URL(value);
+  return protocol === 'https:' || protocol === 'http:';
+}
+
+/**
+ * The FCM service account, checked whole at start-up (JSON, fields, a usable private key), so a
+ * broken key stops the server here rather than failing every push later. Messages name the
+ * setting and the fault, never the file's content.
+ */
 function readFcm(env: Env, projectId: string | null): FcmCredentials | null {
   const file = text(env, 'FCM_SERVICE_ACCOUNT_FILE');
   const inline = text(env, 'FCM_SERVICE_ACCOUNT_JSON');
   if (!file && !inline) return null;
-  let account: Record<string, unknown>;
-  try {
-    account = JSON.parse(inline ?? readFileSync(file as string, 'utf8')) as Record<string, unknown>;
-  } catch {
-    throw new ConfigError('the FCM service account could not be read as JSON');
+  const source = inline ? 'FCM_SERVICE_ACCOUNT_JSON' : 'FCM_SERVICE_ACCOUNT_FILE';
+  let raw: string;
+  if (inline) raw = inline;
+  else {
+    try {
+      raw = readFileSync(file as string, 'utf8');
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT') throw new ConfigError(`FCM_SERVICE_ACCOUNT_FILE not found: ${file}`);
+      throw new ConfigError(
+        `FCM_SERVICE_ACCOUNT_FILE could not be read (${code ?? 'unknown error'}): ${file}`,
+      );
+    }
   }
-  const clientEmail = account.client_email;
-  const privateKey = account.private_key;
-  const id = projectId ?? (typeof account.project_id === 'string' ? account.project_id : null);
-  if (typeof clientEmail !== 'string' || typeof privateKey !== 'string' || !id) {
-    throw new ConfigError(
-      'the FCM service account needs client_email, private_key and a project id',
-    );
+  let account: unknown;
+  try {
+    account = JSON.parse(raw);
+  } catch {
+    throw new ConfigError(`${source} is not valid JSON`);
+  }
+  if (typeof account !== 'object' || account === null || Array.isArray(account))
+    throw new ConfigError(`${source} is not a service account (a JSON object)`);
+  const fields = account as Record<string, unknown>;
+  const missing = ['client_email', 'private_key'].filter(
+    (f) => typeof fields[f] !== 'string' || !fields[f],
+  );
+  const id = projectId ?? (typeof fields.project_id === 'string' ? fields.project_id : null);
+  if (!id) missing.push('project_id (or FCM_PROJECT_ID)');
+  if (missing.length) throw new ConfigError(`${source} lacks ${missing.join(', ')}`);
+  const privateKey = fields.private_key as string;
+  try {
+    const key = createPrivateKey(privateKey);
+    if (key.asymmetricKeyType !== 'rsa') throw new Error('not RSA');
+  } catch {
+    throw new ConfigError(`${source}: private_key is not an RSA private key in PEM form`);
   }
   const tokenUri =
-    typeof account.token_uri === 'string'
-      ? account.token_uri
-      : 'https://oauth2.googleapis.com/token';
-  return { projectId: id, clientEmail, privateKey, tokenUri };
+    typeof fields.token_uri === 'string' ? fields.token_uri : 'https://oauth2.googleapis.com/token';
+  if (!webAddress(tokenUri))
+    throw new ConfigError(`${source}: token_uri is not an http(s) address`);
+  return {
+    projectId: id as string,
+    clientEmail: fields.client_email as string,
+    privateKey,
+    tokenUri,
+  };
+}
+
+function baseAddress(env: Env, name: string, fallback: string): string {
+  const value = (text(env, name) ?? fallback).replace(/\/+$/, '');
+  if (!webAddress(value)) throw new ConfigError(`${name} must be an http(s) address`);
+  return value;
+}
+
+/** The package name in the app's own config, so the two cannot drift apart. */
+function appConfigPackage(): string | null {
+  try {
+    const appConfig = createRequire(import.meta.url)(resolve(repoRoot, 'app.config.js')) as {
+      expo?: { android?: { package?: unknown } };
+    };
+    const name = appConfig.expo?.android?.package;
+    return typeof name === 'string' ? name : null;
+  } catch {
+    return null;
+  }
+}
+
+const CERT_FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const IOS_APP_ID = /^[A-Z0-9]{10}(\.[A-Za-z0-9-]+)+$/;
+
+function readAndroidApp(env: Env): ServerConfig['androidApp'] {
+  const list = text(env, 'ANDROID_CERT_FINGERPRINTS');
+  if (!list) return null;
+  const certFingerprints = list
+    .split(',')
+    .map((f) => f.trim().toUpperCase())
+    .filter(Boolean);
+  const bad = certFingerprints.find((f) => !CERT_FINGERPRINT.test(f));
+  if (bad !== undefined || certFingerprints.length === 0)
+    throw new ConfigError(
+      'ANDROID_CERT_FINGERPRINTS must be SHA-256 fingerprints (32 hex pairs joined by ":"), comma-separated',
+    );
+  const packageName = text(env, 'ANDROID_PACKAGE') ?? appConfigPackage();
+  if (!packageName || !ANDROID_PACKAGE.test(packageName))
+    throw new ConfigError(
+      'ANDROID_PACKAGE must be the Android package name (like com.example.app)',
+    );
+  return { packageName, certFingerprints: [...new Set(certFingerprints)] };
+}
+
+function readIosAppId(env: Env): string | null {
+  const id = text(env, 'IOS_APP_ID');
+  if (id !== null && !IOS_APP_ID.test(id))
+    throw new ConfigError(
+      'IOS_APP_ID must be <team id>.<bundle id>, like ABCDE12345.com.example.app',
+    );
+  return id;
 }
 
 /** Reads every setting from the environment; see "Server settings" in server/README.md. */
@@ -159,6 +257,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       '',
     ),
     fcm: readFcm(env, text(env, 'FCM_PROJECT_ID')),
+    fcmBaseUrl: baseAddress(env, 'FCM_BASE_URL', 'https://fcm.googleapis.com'),
+    androidApp: readAndroidApp(env),
+    iosAppId: readIosAppId(env),
     reminderAfterHours: whole(env, 'REMINDER_AFTER_HOURS', 24, 0),
     reminderCheckMinutes: whole(env, 'REMINDER_CHECK_MINUTES', 10, 0),
     webDistDir: text(env, 'WEB_DIST_DIR') ?? resolve(repoRoot, 'dist'),

@@ -1,15 +1,15 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
 import { notificationRows, pushMessageFor } from './notify.js';
-import type { PushSender } from './push.js';
+import { PushFailure, type PushSender } from './push.js';
 import { toLang } from './texts.js';
 
 /** A taken row is left alone by other senders (other processes too) for this long. */
 const LEASE_MS = 60_000;
 const FIRST_RETRY_MS = 30_000;
 const LONGEST_RETRY_MS = 60 * 60_000;
-/** About a day of retries; a push older than that is no longer news. */
-const MAX_ATTEMPTS = 12;
+/** A push not sent within a day of its notification is no longer news: it is given up. */
+const GIVE_UP_AFTER_MS = 24 * 60 * 60_000;
 const BATCH = 100;
 
 export interface OutboxLog {
@@ -40,7 +40,7 @@ export async function sendDuePushes(
     .orderBy('next_attempt_at')
     .limit(BATCH)
     .execute();
-  const taken = new Map<number, number>();
+  const taken = new Map<number, { attempts: number; createdAt: number }>();
   for (const row of due) {
     const claim = await db
       .updateTable('push_outbox')
@@ -48,7 +48,11 @@ export async function sendDuePushes(
       .where('notification_id', '=', row.notification_id)
       .where('next_attempt_at', '=', row.next_attempt_at)
       .executeTakeFirst();
-    if (Number(claim.numUpdatedRows) === 1) taken.set(row.notification_id, row.attempts + 1);
+    if (Number(claim.numUpdatedRows) === 1)
+      taken.set(row.notification_id, {
+        attempts: row.attempts + 1,
+        createdAt: Number(row.created_at),
+      });
   }
   if (taken.size === 0) return 0;
 
@@ -58,28 +62,42 @@ export async function sendDuePushes(
     .where('n.id', 'in', [...taken.keys()])
     .execute();
   const byId = new Map(rows.map((r) => [r.id, r]));
+  const done = (id: number) =>
+    db.deleteFrom('push_outbox').where('notification_id', '=', id).execute();
   await Promise.all(
-    [...taken].map(async ([id, attempts]) => {
+    [...taken].map(async ([id, { attempts, createdAt }]) => {
       const row = byId.get(id);
-      let sent = true;
-      if (row?.push_token) {
-        try {
-          await push.send(row.push_token, pushMessageFor(row, toLang(row.language), timeZone));
-        } catch (err) {
-          sent = false;
-          log.warn(
-            attempts >= MAX_ATTEMPTS ? 'push given up' : 'push failed; it will be tried again',
-            err,
-          );
+      // Nobody to send it to (push off, or the token was forgotten): done with it.
+      if (!row?.push_token) return done(id);
+      try {
+        await push.send(row.push_token, pushMessageFor(row, toLang(row.language), timeZone));
+        return done(id);
+      } catch (err) {
+        const failure = err instanceof PushFailure ? err : null;
+        if (failure?.outcome === 'token_gone') {
+          // The app was removed or its token replaced: no push to this token can ever arrive.
+          await db
+            .updateTable('players')
+            .set({ push_token: null })
+            .where('push_token', '=', row.push_token)
+            .execute();
+          log.warn('push token no longer valid; forgotten', err);
+          return done(id);
         }
-      }
-      // Sent, or nobody to send it to, or tried long enough: done with it.
-      if (sent || attempts >= MAX_ATTEMPTS) {
-        await db.deleteFrom('push_outbox').where('notification_id', '=', id).execute();
-      } else {
+        if (failure?.outcome === 'rejected') {
+          log.warn('push refused by the push service; dropped', err);
+          return done(id);
+        }
+        // The service's Retry-After is a floor: never sooner than it asked.
+        const wait = Math.max(retryDelay(attempts), failure?.retryAfterMs ?? 0);
+        if (now + wait > createdAt + GIVE_UP_AFTER_MS) {
+          log.warn('push given up', err);
+          return done(id);
+        }
+        log.warn('push failed; it will be tried again', err);
         await db
           .updateTable('push_outbox')
-          .set({ next_attempt_at: now + retryDelay(attempts) })
+          .set({ next_attempt_at: now + wait })
           .where('notification_id', '=', id)
           .execute();
       }

@@ -13,12 +13,84 @@ export interface PushSender {
   close?(): void;
 }
 
+/** What the outbox should do with a push that did not go through. */
+export type PushOutcome = 'token_gone' | 'rejected' | 'retry';
+
+/**
+ * A send that failed: `token_gone` (the device token is dead: forget it), `rejected` (the
+ * service refuses this message: sending it again would fail the same way) or `retry` (later, not
+ * before `retryAfterMs` when the service said so).
+ */
+export class PushFailure extends Error {
+  constructor(
+    message: string,
+    readonly outcome: PushOutcome,
+    readonly retryAfterMs: number | null = null,
+  ) {
+    super(message);
+  }
+}
+
+const SEND_TIMEOUT_MS = 10000;
+
+interface FcmErrorBody {
+  error?: {
+    message?: unknown;
+    status?: unknown;
+    details?: { '@type'?: unknown; errorCode?: unknown; fieldViolations?: { field?: unknown }[] }[];
+  };
+}
+
+/** `Retry-After` in seconds or as an HTTP date, in ms from now; null when absent or unreadable. */
+export function retryAfterMs(header: string | null, now: number): number | null {
+  if (!header) return null;
+  const value = header.trim();
+  if (/^\d+$/.test(value)) return Number(value) * 1000;
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
+}
+
+async function readJson(res: Response): Promise<unknown> {
+  try {
+    return JSON.parse(await res.text());
+  } catch {
+    return null;
+  }
+}
+
+/** Sorts an FCM error reply into what to do next. */
+function failureOf(status: number, body: unknown, retryAfter: number | null): PushFailure {
+  const error = (body as FcmErrorBody | null)?.error ?? {};
+  const details = Array.isArray(error.details) ? error.details : [];
+  const fcmCode = details.find((d) => String(d?.['@type']).endsWith('.FcmError'))?.errorCode;
+  const code = typeof fcmCode === 'string' ? fcmCode : String(error.status ?? '');
+  const message = typeof error.message === 'string' ? error.message : '';
+  const what = `FCM answered ${status}${code ? ` ${code}` : ''}${message ? `: ${message}` : ''}`;
+  if (status === 404 || code === 'UNREGISTERED' || code === 'SENDER_ID_MISMATCH')
+    return new PushFailure(what, 'token_gone');
+  if (status === 400 || code === 'INVALID_ARGUMENT') {
+    // A malformed or foreign device token is reported this way too; only then is the token at fault.
+    const namesToken =
+      /registration token/i.test(message) ||
+      details.some((d) =>
+        (Array.isArray(d?.fieldViolations) ? d.fieldViolations : []).some(
+          (v) => v?.field === 'message.token',
+        ),
+      );
+    return new PushFailure(what, namesToken ? 'token_gone' : 'rejected');
+  }
+  return new PushFailure(what, 'retry', retryAfter);
+}
+
 /** Firebase Cloud Messaging HTTP v1, authorised by a service-account JWT signed here. */
 export class FcmSender implements PushSender {
   private access: { token: string; until: number } | null = null;
+  /** The token request under way; concurrent sends wait for the same one. */
+  private pending: Promise<string> | null = null;
 
   constructor(
     private readonly creds: FcmCredentials,
+    private readonly baseUrl: string,
     private readonly fetchFn: FetchLike = fetch,
     private readonly clock: () => number = Date.now,
   ) {}
@@ -39,45 +111,87 @@ export class FcmSender implements PushSender {
     return `${unsigned}.${signature}`;
   }
 
-  private async accessToken(): Promise<string> {
+  private accessToken(): Promise<string> {
+    if (this.access && this.access.until > this.clock()) return Promise.resolve(this.access.token);
+    this.pending ??= this.requestAccessToken().finally(() => (this.pending = null));
+    return this.pending;
+  }
+
+  private async requestAccessToken(): Promise<string> {
     const now = this.clock();
-    if (this.access && this.access.until > now) return this.access.token;
-    const res = await this.fetchFn(this.creds.tokenUri, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
-        assertion: this.assertion(now),
-      }),
-      signal: AbortSignal.timeout(10000),
-    });
-    const body = (await res.json()) as { access_token?: string; expires_in?: number };
-    if (!res.ok || !body.access_token)
-      throw new Error(`FCM token request failed with ${res.status}`);
+    let res: Response;
+    try {
+      res = await this.fetchFn(this.creds.tokenUri, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
+          assertion: this.assertion(now),
+        }),
+        signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+      });
+    } catch (err) {
+      throw new PushFailure(`FCM token request failed: ${(err as Error).message}`, 'retry');
+    }
+    const body = (await readJson(res)) as {
+      access_token?: unknown;
+      expires_in?: unknown;
+      error?: unknown;
+    } | null;
+    if (!res.ok || typeof body?.access_token !== 'string' || !body.access_token) {
+      const reason = typeof body?.error === 'string' ? ` ${body.error}` : '';
+      throw new PushFailure(
+        `FCM token request refused with ${res.status}${reason}`,
+        'retry',
+        retryAfterMs(res.headers.get('retry-after'), now),
+      );
+    }
+    const lifetime = typeof body.expires_in === 'number' ? body.expires_in : 3600;
     // Renew a minute early so a request never goes out with a token about to lapse.
-    this.access = {
-      token: body.access_token,
-      until: now + ((body.expires_in ?? 3600) - 60) * 1000,
-    };
-    return this.access.token;
+    this.access = { token: body.access_token, until: now + (lifetime - 60) * 1000 };
+    return body.access_token;
+  }
+
+  private async post(accessToken: string, pushToken: string, message: PushMessage) {
+    try {
+      return await this.fetchFn(
+        `${this.baseUrl}/v1/projects/${encodeURIComponent(this.creds.projectId)}/messages:send`,
+        {
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${accessToken}`,
+            'content-type': 'application/json',
+          },
+          body: JSON.stringify({
+            message: { token: pushToken, notification: message.notification, data: message.data },
+          }),
+          signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+        },
+      );
+    } catch (err) {
+      throw new PushFailure(`FCM send failed: ${(err as Error).message}`, 'retry');
+    }
   }
 
   async send(pushToken: string, message: PushMessage): Promise<void> {
-    const res = await this.fetchFn(
-      `https://fcm.googleapis.com/v1/projects/${encodeURIComponent(this.creds.projectId)}/messages:send`,
-      {
-        method: 'POST',
-        headers: {
-          authorization: `Bearer ${await this.accessToken()}`,
-          'content-type': 'application/json',
-        },
-        body: JSON.stringify({
-          message: { token: pushToken, notification: message.notification, data: message.data },
-        }),
-        signal: AbortSignal.timeout(10000),
-      },
+    let accessToken = await this.accessToken();
+    let res = await this.post(accessToken, pushToken, message);
+    if (res.status === 401) {
+      // Revoked or expired early: forget it (unless another send already did) and ask once more.
+      await res.body?.cancel();
+      if (this.access?.token === accessToken) this.access = null;
+      accessToken = await this.accessToken();
+      res = await this.post(accessToken, pushToken, message);
+    }
+    if (res.ok) {
+      await res.body?.cancel();
+      return;
+    }
+    throw failureOf(
+      res.status,
+      await readJson(res),
+      retryAfterMs(res.headers.get('retry-after'), this.clock()),
     );
-    if (!res.ok) throw new Error(`FCM send failed with ${res.status}`);
   }
 }
 
