@@ -194,7 +194,11 @@ function readAndroidApp(env: Env): ServerConfig['androidApp'] {
       'ANDROID_CERT_FINGERPRINTS must be SHA-256 fingerprints (32 hex pairs joined by ":"), comma-separated',
     );
   const packageName = text(env, 'ANDROID_PACKAGE') ?? appConfigPackage();
-  if (!packageName || !ANDROID_PACKAGE.test(packageName))
+  if (!packageName)
+    throw new ConfigError(
+      "ANDROID_PACKAGE is needed: the app config's android.package is unreadable",
+    );
+  if (!ANDROID_PACKAGE.test(packageName))
     throw new ConfigError(
       'ANDROID_PACKAGE must be the Android package name (like com.example.app)',
     );
