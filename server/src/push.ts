@@ -66,7 +66,13 @@ function failureOf(status: number, body: unknown, retryAfter: number | null): Pu
   const code = typeof fcmCode === 'string' ? fcmCode : String(error.status ?? '');
   const message = typeof error.message === 'string' ? error.message : '';
   const what = `FCM answered ${status}${code ? ` ${code}` : ''}${message ? `: ${message}` : ''}`;
-  if (status === 404 || code === 'UNREGISTERED' || code === 'SENDER_ID_MISMATCH')
+  // A 404 counts only in FCM's own words: one from a wrong FCM_BASE_URL or a proxy says nothing
+  // about the device, and taking it for a dead token would wipe every player's token.
+  if (
+    code === 'UNREGISTERED' ||
+    code === 'SENDER_ID_MISMATCH' ||
+    (status === 404 && error.status === 'NOT_FOUND')
+  )
     return new PushFailure(what, 'token_gone');
   if (status === 400 || code === 'INVALID_ARGUMENT') {
     // A malformed or foreign device token is reported this way too; only then is the token at fault.

@@ -223,6 +223,11 @@ describe('push messages through FCM', () => {
         waitMs: 30_000,
       },
       {
+        name: "404 that is not FCM's (a wrong address): no dead token",
+        reply: () => ({ status: 404, body: 'Not Found' }),
+        waitMs: 30_000,
+      },
+      {
         name: '429 asking for less than the schedule',
         reply: () => fcmError(429, 'QUOTA_EXCEEDED', 'Quota exceeded.', { 'retry-after': '5' }),
         waitMs: 30_000,
