@@ -5,7 +5,7 @@ import { GestureRoot } from './app/components/GestureRoot';
 import { installKeyboardAids } from './app/components/keyboard';
 import { platform } from './app/platform';
 import { SCREENS } from './app/screens';
-import { AppErrorBoundary } from './app/shell/AppErrorBoundary';
+import { AppErrorBoundary } from './app/components/AppErrorBoundary';
 import { Navigator } from './app/shell/Navigator';
 
 export default function App() {

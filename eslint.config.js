@@ -29,10 +29,18 @@ const devicePatterns = DEVICE_LIBRARIES.map((name) => ({
   group: [`${name}/*`],
   message: DEVICE_MESSAGE,
 }));
-const screensPattern = {
-  regex: '(^|/)screens(/|$)',
-  message: 'Screens are assembled in app/screens/index.tsx and handed to the shell.',
-};
+const layer = (name, message) => ({ regex: `(^|/)${name}(/|$)`, message });
+const screensPattern = layer(
+  'screens',
+  'Screens are assembled in app/screens/index.tsx and handed to the shell.',
+);
+const BELOW_PIECES =
+  'The shell sits below the drawing pieces and hooks: it imports platform, catalogs and theme.';
+const shellPatterns = [layer('components', BELOW_PIECES)];
+const BELOW_SHELL =
+  'The device layer and the constant tables import nothing of the app above them.';
+const upperPatterns = ['shell', 'components', 'hooks'].map((name) => layer(name, BELOW_SHELL));
+const themePattern = { regex: '(^|/)theme$', message: BELOW_SHELL };
 
 // Tests and jest's stand-ins for native modules may reach past the layers.
 const TEST_FILES = [
@@ -66,7 +74,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['app/shell/**', 'app/components/**', 'app/catalogs/**'],
+    files: ['app/components/**', 'app/hooks/**'],
     ignores: TEST_FILES,
     rules: {
       'no-restricted-imports': [
@@ -76,8 +84,40 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['app/shell/**'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: devicePaths, patterns: [...devicePatterns, screensPattern, ...shellPatterns] },
+      ],
+    },
+  },
+  {
+    files: ['app/catalogs/**', 'app/theme.ts'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: devicePaths, patterns: [...devicePatterns, screensPattern, ...upperPatterns] },
+      ],
+    },
+  },
+  {
     files: ['app/platform/**'],
     ignores: TEST_FILES,
-    rules: { 'no-restricted-imports': ['error', { patterns: [screensPattern] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            screensPattern,
+            ...upperPatterns,
+            themePattern,
+            layer('catalogs', BELOW_SHELL),
+          ],
+        },
+      ],
+    },
   },
 ]);

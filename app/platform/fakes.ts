@@ -9,6 +9,7 @@ import { setPlatform } from './index';
 import type {
   AccessToken,
   AppConfig,
+  CrashReport,
   GraphReply,
   LocalNotification,
   LoginResult,
@@ -73,6 +74,8 @@ export type FakePlatform = {
   alerts: string[];
   exits: number;
   shared: string[];
+  /** Faults handed to the crash reporter. */
+  crashes: CrashReport[];
   /** Presses the system back button; an unhandled press exits, as on Android. */
   pressBack(): boolean;
 };
@@ -217,6 +220,11 @@ export function installFakePlatform(): FakePlatform {
         fake.shared.push(message);
       },
     },
+    crashReports: {
+      report: (report) => {
+        fake.crashes.push(report);
+      },
+    },
   };
 
   const fake: FakePlatform = {
@@ -287,6 +295,7 @@ export function installFakePlatform(): FakePlatform {
     alerts: [],
     exits: 0,
     shared: [],
+    crashes: [],
     pressBack: () => {
       const consumed = [...backListeners].reverse().some((listener) => listener());
       if (!consumed) services.appExit.exitApp();

@@ -6,6 +6,7 @@ import { appInfo } from './appInfo';
 import { backButton } from './backButton';
 import { config } from './config';
 import { connectivity } from './connectivity';
+import { crashReports } from './crashReports';
 import { facebook } from './facebook';
 import { languages } from './languages';
 import { push } from './push';
@@ -15,6 +16,8 @@ import type { Platform } from './types';
 import { urls } from './urls';
 
 export const platform = {} as Platform;
+
+export { setCrashReporter } from './crashReports';
 
 export function setPlatform(services: Partial<Platform>): void {
   Object.assign(platform, services);
@@ -35,6 +38,7 @@ export function installRealPlatform(): void {
     backButton,
     appExit,
     share,
+    crashReports,
   });
 }
 

@@ -107,6 +107,13 @@ export interface ShareSheet {
   shareText(message: string): Promise<void>;
 }
 
+export type CrashReport = { error: unknown; componentStack?: string | null };
+
+export interface CrashReports {
+  /** Hands a fault the app could not handle to the crash reporter; never throws. */
+  report(report: CrashReport): void;
+}
+
 /** Build settings of the app. */
 export type AppConfig = {
   /** Base address of the game server, ending with "/". */
@@ -128,4 +135,5 @@ export type Platform = {
   backButton: BackButton;
   appExit: AppExit;
   share: ShareSheet;
+  crashReports: CrashReports;
 };

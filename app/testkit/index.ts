@@ -2,4 +2,4 @@
 export { listen, unreachableUrl, type Responder, type TestRequest } from './listen';
 export { startLocalServer, type Answer, type LocalServer } from './localServer';
 export { withScreenServer, type Recorded, type Reply, type ScreenServer } from './screenServer';
-export { press, pressBack, shown, untilImmediate } from './screen';
+export { press, pressBack, shown } from './screen';

@@ -15,14 +15,3 @@ export function pressBack(): boolean {
   });
   return consumed;
 }
-
-/**
- * Lets real replies arrive and renders run until `done` holds, then asserts it.
- * Each turn waits one `setImmediate`, which fake timers leave real when asked to.
- */
-export async function untilImmediate(done: () => boolean, turns = 200): Promise<void> {
-  for (let turn = 0; turn < turns && !done(); turn += 1) {
-    await act(() => new Promise((resolve) => setImmediate(resolve)));
-  }
-  expect(done()).toBe(true);
-}

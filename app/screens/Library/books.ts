@@ -19,7 +19,6 @@ export type BookEntry = {
 };
 
 export type TabNumber = 1 | 2 | 3 | 4 | 5 | 6;
-export const TAB_NUMBERS: readonly TabNumber[] = [1, 2, 3, 4, 5, 6];
 export const BUTTON_TABS = [1, 2, 3, 4] as const;
 
 export type TabLook = {

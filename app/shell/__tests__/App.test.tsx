@@ -66,6 +66,9 @@ describe('a screen that throws while drawing', () => {
       expect(await screen.findByTestId('screen-AppError')).toBeTruthy();
       expect(screen.getByText(title)).toBeTruthy();
       expect(fake.listenerCounts().messages).toBe(0);
+      expect(fake.crashes.map(({ error }) => String(error))).toEqual([
+        'Error: a fault while drawing',
+      ]);
 
       mockLoginFails = false;
       fireEvent.press(screen.getByText(button));

@@ -3,8 +3,9 @@
 // again from Splash.
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 
-import { NoticeCard } from '../components/NoticeCard';
-import { t } from './TextCatalog';
+import { platform } from '../platform';
+import { t } from '../shell/TextCatalog';
+import { NoticeCard } from './NoticeCard';
 
 type Props = { children: ReactNode };
 type State = { failed: boolean; run: number };
@@ -16,8 +17,9 @@ export class AppErrorBoundary extends Component<Props, State> {
     return { failed: true };
   }
 
-  componentDidCatch(_error: Error, _info: ErrorInfo): void {
-    // Nothing is kept: the app has no log, and the notice is all the player needs.
+  componentDidCatch(error: Error, info: ErrorInfo): void {
+    // The player sees the notice; the fault itself goes to whoever keeps the crash reports.
+    platform.crashReports.report({ error, componentStack: info.componentStack });
   }
 
   _restart = (): void => {
