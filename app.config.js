@@ -5,10 +5,14 @@
 const serverDomain = process.env.QUILLORA_SERVER_DOMAIN ?? '';
 const graphBaseUrl = process.env.QUILLORA_GRAPH_BASE_URL ?? '';
 const serverHost = /^https:\/\/([^/:]+)/.exec(serverDomain)?.[1] ?? '';
-// The Facebook app of the phone builds; without it the SDK plugin is left out.
-//   QUILLORA_FB_APP_ID, QUILLORA_FB_CLIENT_TOKEN
+// The Facebook app: phone builds take the SDK plugin, browser builds sign in
+// through Facebook's JavaScript SDK; without it the phone leaves the plugin out
+// and the browser uses the development server's stand-in.
+//   QUILLORA_FB_APP_ID, QUILLORA_FB_CLIENT_TOKEN (phones only)
+//   QUILLORA_FACEBOOK_SDK_URL  where browsers load the SDK from (default Facebook's)
 const fbAppId = process.env.QUILLORA_FB_APP_ID ?? '';
 const fbClientToken = process.env.QUILLORA_FB_CLIENT_TOKEN ?? '';
+const facebookSdkUrl = process.env.QUILLORA_FACEBOOK_SDK_URL ?? '';
 
 module.exports = {
   expo: {
@@ -69,6 +73,8 @@ module.exports = {
     extra: {
       serverDomain,
       graphBaseUrl,
+      facebookAppId: fbAppId,
+      facebookSdkUrl,
     },
   },
 };

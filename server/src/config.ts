@@ -27,6 +27,8 @@ export interface ServerConfig {
   fbAppId: string | null;
   fbAppSecret: string | null;
   graphBaseUrl: string;
+  /** Where the web build loads Facebook's JavaScript SDK from; null when it signs in otherwise. */
+  facebookSdkUrl: string | null;
   fcm: FcmCredentials | null;
   reminderAfterHours: number;
   /** How often the reminder sweep runs; 0 turns it off. */
@@ -131,6 +133,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new ConfigError('TIME_ZONE is not a known time zone');
   }
   const publicBaseUrl = text(env, 'PUBLIC_BASE_URL');
+  // Production web builds sign in with Facebook's SDK; a development one only when built so.
+  const facebookSdkUrl =
+    text(env, 'FACEBOOK_SDK_URL') ??
+    (mode === 'production' ? 'https://connect.facebook.net/en_US/sdk.js' : null);
+  if (facebookSdkUrl !== null && !/^https?:\/\/[^/]/.test(facebookSdkUrl))
+    throw new ConfigError('FACEBOOK_SDK_URL must be an http(s) address');
   const databaseUrl = text(env, 'DATABASE_URL');
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// address');
@@ -158,6 +166,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       /\/+$/,
       '',
     ),
+    facebookSdkUrl,
     fcm: readFcm(env, text(env, 'FCM_PROJECT_ID')),
     reminderAfterHours: whole(env, 'REMINDER_AFTER_HOURS', 24, 0),
     reminderCheckMinutes: whole(env, 'REMINDER_CHECK_MINUTES', 10, 0),
