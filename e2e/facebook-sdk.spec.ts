@@ -196,8 +196,12 @@ test.afterAll(async () => {
   expect(outside).toEqual([]);
 });
 
-async function openApp(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+async function openApp(
+  browser: Browser,
+  { blockSdk = false } = {},
+): Promise<{ context: BrowserContext; page: Page; alerts: string[] }> {
   const context = await browser.newContext({ baseURL: base });
+  if (blockSdk) await context.route(`${sdkOrigin}/en_US/sdk.js`, (route) => route.abort());
   await context.route(/^(?!https?:\/\/127\.0\.0\.1[:/])[a-z]+:\/\//, (route) => {
     outside.push(route.request().url());
     return route.abort();
@@ -207,11 +211,13 @@ async function openApp(browser: Browser): Promise<{ context: BrowserContext; pag
       window.localStorage.setItem('appWatchedTutorial', '0');
   });
   const page = await context.newPage();
+  const alerts: string[] = [];
   page.on('dialog', (dialog) => {
-    throw new Error(`unexpected alert: ${dialog.message()}`);
+    alerts.push(dialog.message());
+    void dialog.dismiss();
   });
   await page.goto('/');
-  return { context, page };
+  return { context, page, alerts };
 }
 
 const calls = (page: Page) =>
@@ -229,7 +235,7 @@ async function tapLogin(page: Page, answer: 'all' | 'no-email' | 'close') {
 test('signs in with the SDK, keeps the sign-in over a restart, and logs out', async ({
   browser,
 }) => {
-  const { context, page } = await openApp(browser);
+  const { context, page, alerts } = await openApp(browser);
   await expect(shown(page, 'login-button')).toBeVisible({ timeout: 30_000 });
   expect((await calls(page))[0]).toEqual([
     'init',
@@ -254,13 +260,14 @@ test('signs in with the SDK, keeps the sign-in over a restart, and logs out', as
   expect((await calls(page)).map(([name]) => name)).toContain('logout');
   await page.reload();
   await expect(shown(page, 'login-button')).toBeVisible({ timeout: 30_000 });
+  expect(alerts).toEqual([]);
   await context.close();
 });
 
 test('a refused e-mail permission logs out again and leaves the login screen', async ({
   browser,
 }) => {
-  const { context, page } = await openApp(browser);
+  const { context, page, alerts } = await openApp(browser);
   await tapLogin(page, 'no-email');
   await expect.poll(async () => (await calls(page)).map(([name]) => name)).toContain('logout');
   await page.waitForTimeout(500);
@@ -269,19 +276,36 @@ test('a refused e-mail permission logs out again and leaves the login screen', a
   // Signed out for good: a restart lands on the login screen again.
   await page.reload();
   await expect(shown(page, 'login-button')).toBeVisible({ timeout: 30_000 });
+  expect(alerts).toEqual([]);
   await context.close();
 });
 
 test('a closed log-in popup leaves the login screen as it was, and the next tap signs in', async ({
   browser,
 }) => {
-  const { context, page } = await openApp(browser);
+  const { context, page, alerts } = await openApp(browser);
   await tapLogin(page, 'close');
   await page.waitForTimeout(1000);
   await expect(shown(page, 'login-button')).toBeVisible();
   await expect(shown(page, 'login-busy')).toHaveCount(0);
   expect((await calls(page)).map(([name]) => name)).not.toContain('logout');
 
+  await tapLogin(page, 'all');
+  await expect(shownText(page, 'Play!')).toBeVisible({ timeout: 20_000 });
+  expect(alerts).toEqual([]);
+  await context.close();
+});
+
+test('an SDK that cannot be loaded fails the tap with alert "b"; the next tap loads it again', async ({
+  browser,
+}) => {
+  const { context, page, alerts } = await openApp(browser, { blockSdk: true });
+  await expect(shown(page, 'login-button')).toBeVisible({ timeout: 30_000 });
+  await shown(page, 'login-button').click();
+  await expect.poll(() => alerts).toEqual(['b']);
+  await expect(shown(page, 'login-button')).toBeVisible();
+
+  await context.unroute(`${sdkOrigin}/en_US/sdk.js`);
   await tapLogin(page, 'all');
   await expect(shownText(page, 'Play!')).toBeVisible({ timeout: 20_000 });
   await context.close();
