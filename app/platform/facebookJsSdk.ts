@@ -156,9 +156,8 @@ export function createSdkFacebook(deps: SdkFacebookDeps): FacebookSdk {
       }
     },
     logInWithReadPermissions: async (permissions): Promise<LoginResult> => {
-      let FB: FbApi;
       try {
-        FB = await deps.sdk();
+        const FB = await deps.sdk();
         // Already signed in with these permissions: no dialog (one opened
         // without the player's tap would be blocked anyway).
         const signedIn = tokenOf(await answer((cb) => FB.getLoginStatus(cb), ANSWER_TIMEOUT_MS));
