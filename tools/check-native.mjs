@@ -13,6 +13,7 @@ import {
   readFileSync,
   rmSync,
   symlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -40,7 +41,7 @@ async function prebuild(name, settings) {
   });
   symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
   await expo(['prebuild', '--platform', 'android', '--no-install'], { cwd: copy, settings });
-  return join(copy, 'android', 'app', 'src', 'main');
+  return join(copy, 'android');
 }
 
 // Every file under `dir`, as paths relative to it.
@@ -56,9 +57,17 @@ const BLOCKED = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 const SERVER_HOST = 'play.quillora.test';
+const APP_SCHEME = 'quillora';
+// The colours tools/pictures draws the icon and splash screen for.
+const ICON_BACKGROUND = '#fc5a5b';
+const SPLASH_BACKGROUND = '#e9464b';
 
-async function checkAndroidProject(label, main, { https, facebook }) {
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const hex = (colour) => colour.toLowerCase();
+
+async function checkAndroidProject(label, project, { https, facebook, googleServices }) {
   const where = `Android project (${label})`;
+  const main = join(project, 'app', 'src', 'main');
   const { manifest } = await AndroidConfig.Manifest.readAndroidManifestAsync(
     join(main, 'AndroidManifest.xml'),
   );
@@ -144,6 +153,85 @@ async function checkAndroidProject(label, main, { https, facebook }) {
     );
   }
 
+  const filters = activity['intent-filter'] ?? [];
+  check(
+    filters.some(
+      (filter) =>
+        (filter.category ?? []).some(
+          (c) => attrs(c)['android:name'] === 'android.intent.category.BROWSABLE',
+        ) && (filter.data ?? []).some((d) => attrs(d)['android:scheme'] === APP_SCHEME),
+    ),
+    `${where}: no browsable intent filter for ${APP_SCHEME}:// addresses`,
+  );
+
+  const res = join(main, 'res');
+  const colors = readFileSync(join(res, 'values', 'colors.xml'), 'utf8').toLowerCase();
+  check(
+    attrs(application)['android:icon'] === '@mipmap/ic_launcher' &&
+      attrs(application)['android:roundIcon'] === '@mipmap/ic_launcher_round',
+    `${where}: the application does not use the launcher icons`,
+  );
+  const layers = [
+    'ic_launcher',
+    'ic_launcher_round',
+    'ic_launcher_foreground',
+    'ic_launcher_monochrome',
+  ];
+  const missingIcons = DENSITIES.flatMap((d) =>
+    layers
+      .filter((name) => !existsSync(join(res, `mipmap-${d}`, `${name}.webp`)))
+      .map((name) => `mipmap-${d}/${name}`),
+  );
+  check(missingIcons.length === 0, `${where}: launcher icons missing: ${missingIcons.join(', ')}`);
+  const adaptive = join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml');
+  const adaptiveText = existsSync(adaptive) ? readFileSync(adaptive, 'utf8') : '';
+  check(
+    adaptiveText.includes('@color/iconBackground') &&
+      adaptiveText.includes('@mipmap/ic_launcher_foreground') &&
+      adaptiveText.includes('@mipmap/ic_launcher_monochrome') &&
+      colors.includes(`<color name="iconbackground">${hex(ICON_BACKGROUND)}</color>`),
+    `${where}: the adaptive icon lacks its layers or its ${ICON_BACKGROUND} background`,
+  );
+  const styles = readFileSync(join(res, 'values', 'styles.xml'), 'utf8');
+  const missingSplash = DENSITIES.filter(
+    (d) => !existsSync(join(res, `drawable-${d}`, 'splashscreen_logo.png')),
+  );
+  check(
+    missingSplash.length === 0 &&
+      styles.includes('@drawable/splashscreen_logo') &&
+      colors.includes(`<color name="splashscreen_background">${hex(SPLASH_BACKGROUND)}</color>`) &&
+      attrs(activity)['android:theme'] === '@style/Theme.App.SplashScreen',
+    `${where}: the splash screen is not set up (logo, ${SPLASH_BACKGROUND} background, theme)`,
+  );
+  check(
+    metaData.get('com.google.firebase.messaging.default_notification_icon')?.[
+      'android:resource'
+    ] === '@drawable/notification_icon' &&
+      DENSITIES.every((d) => existsSync(join(res, `drawable-${d}`, 'notification_icon.png'))),
+    `${where}: push messages have no notification icon`,
+  );
+
+  // Push on Android needs the Firebase app's file in the project and the Gradle plugin that reads it.
+  const servicesCopy = join(project, 'app', 'google-services.json');
+  const rootGradle = readFileSync(join(project, 'build.gradle'), 'utf8');
+  const appGradle = readFileSync(join(project, 'app', 'build.gradle'), 'utf8');
+  const gradlePlugin =
+    rootGradle.includes('com.google.gms:google-services') &&
+    appGradle.includes("apply plugin: 'com.google.gms.google-services'");
+  if (googleServices) {
+    check(
+      existsSync(servicesCopy) &&
+        readFileSync(servicesCopy, 'utf8') === readFileSync(googleServices, 'utf8'),
+      `${where}: google-services.json did not reach android/app/`,
+    );
+    check(gradlePlugin, `${where}: the Google services Gradle plugin is not applied`);
+  } else {
+    check(
+      !existsSync(servicesCopy) && !gradlePlugin,
+      `${where}: Google services set up without a google-services.json`,
+    );
+  }
+
   const diceSource = join(root, 'public', 'html');
   const diceTarget = join(main, 'assets', 'html');
   const missing = filesUnder(diceSource).filter((file) => !existsSync(join(diceTarget, file)));
@@ -215,13 +303,31 @@ function checkBundle(platform, sources, { present, absent, packagesPresent, pack
 const started = Date.now();
 try {
   const facebook = { appId: '4815162342', token: 'c0ffee0ddba11' };
+  // A stand-in for the Firebase console's file: the shape, none of a real project's keys.
+  const googleServices = join(work, 'google-services.json');
+  writeFileSync(
+    googleServices,
+    JSON.stringify({
+      project_info: { project_number: '100000000001', project_id: 'quillora-check' },
+      client: [
+        {
+          client_info: {
+            mobilesdk_app_id: '1:100000000001:android:0000000000000001',
+            android_client_info: { package_name: 'com.fennwick.quillora' },
+          },
+          api_key: [{ current_key: 'not-a-key' }],
+        },
+      ],
+      configuration_version: '1',
+    }),
+  );
   const phonePackages = packagesImportedBy(nativeFiles);
   const [withAll, withNone, androidOut, webOut] = await Promise.all([
     prebuild('https-facebook', {
       QUILLORA_SERVER_DOMAIN: `https://${SERVER_HOST}/`,
-      QUILLORA_SIGN_IN: 'facebook',
       QUILLORA_FB_APP_ID: facebook.appId,
       QUILLORA_FB_CLIENT_TOKEN: facebook.token,
+      QUILLORA_GOOGLE_SERVICES_FILE: googleServices,
     }),
     prebuild('http-plain', { QUILLORA_SERVER_DOMAIN: 'http://10.0.2.2:8080/' }),
     ...['android', 'web'].map(async (platform) => {
@@ -239,13 +345,27 @@ try {
     }),
   ]);
 
-  await checkAndroidProject('https server, Facebook settings', withAll, {
+  // iOS cannot be prebuilt usefully here; its book links come from the config itself.
+  for (const [settings, expected] of [
+    [{ QUILLORA_SERVER_DOMAIN: `https://${SERVER_HOST}/` }, [`applinks:${SERVER_HOST}`]],
+    [{ QUILLORA_SERVER_DOMAIN: 'http://10.0.2.2:8080/' }, undefined],
+  ]) {
+    const config = JSON.parse(await expo(['config', '--json', '--type', 'public'], { settings }));
+    check(
+      JSON.stringify(config.ios?.associatedDomains) === JSON.stringify(expected),
+      `iOS config (${settings.QUILLORA_SERVER_DOMAIN}): associated domains ${JSON.stringify(config.ios?.associatedDomains)}, not ${JSON.stringify(expected)}`,
+    );
+  }
+
+  await checkAndroidProject('https server, Facebook and Firebase settings', withAll, {
     https: true,
     facebook,
+    googleServices,
   });
-  await checkAndroidProject('http server, no Facebook settings', withNone, {
+  await checkAndroidProject('http server, no Facebook or Firebase settings', withNone, {
     https: false,
     facebook: null,
+    googleServices: null,
   });
 
   checkBundle('android', bundledSources(androidOut, 'android'), {
@@ -279,5 +399,5 @@ if (failures.length > 0) {
   process.exit(1);
 }
 console.log(
-  `native build checks passed in ${seconds} s: Android prebuild twice, Android and web bundles`,
+  `native build checks passed in ${seconds} s: Android prebuild twice, iOS config, Android and web bundles`,
 );

@@ -2,7 +2,12 @@
 // variants and the tests share it.
 import type { AppConfig } from './types';
 
-type Extra = { serverDomain?: unknown; graphBaseUrl?: unknown };
+type Extra = {
+  serverDomain?: unknown;
+  graphBaseUrl?: unknown;
+  facebookAppId?: unknown;
+  facebookSdkUrl?: unknown;
+};
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
@@ -13,6 +18,9 @@ function withSlash(address: string): string {
 }
 
 export const FACEBOOK_GRAPH = 'https://graph.facebook.com';
+export const FACEBOOK_SDK_URL = 'https://connect.facebook.net/en_US/sdk.js';
+/** The Graph API version the JavaScript SDK is initialised with; the server asks the same. */
+export const FACEBOOK_API_VERSION = 'v19.0';
 
 type Where = {
   /** Stands in for an empty server setting: on the web, the server that served the page. */
@@ -24,11 +32,17 @@ type Where = {
 export function buildConfig(extra: Extra | undefined, where: Where = {}): AppConfig {
   const serverDomain = withSlash(text(extra?.serverDomain) || (where.fallbackOrigin ?? ''));
   const graph = text(extra?.graphBaseUrl).replace(/\/+$/, '');
-  const defaultGraph = where.nativeSdk
-    ? FACEBOOK_GRAPH
-    : serverDomain && serverDomain + 'dev/graph';
+  // A browser build with a Facebook app signs in through Facebook's JavaScript SDK;
+  // without one it uses the development server's stand-in.
+  const appId = where.nativeSdk ? '' : text(extra?.facebookAppId);
+  const facebookSdk = appId
+    ? { appId, sdkUrl: text(extra?.facebookSdkUrl) || FACEBOOK_SDK_URL }
+    : null;
+  const defaultGraph =
+    where.nativeSdk || facebookSdk ? FACEBOOK_GRAPH : serverDomain && serverDomain + 'dev/graph';
   return {
     serverDomain,
     graphBaseUrl: graph || defaultGraph,
+    facebookSdk,
   };
 }

@@ -1,7 +1,10 @@
-// Sign-in in the browser through the development server's identity
+// Sign-in in the browser: through Facebook's JavaScript SDK when the build
+// names a Facebook app, otherwise through the development server's identity
 // service, which behaves like Facebook's log-in dialog and Graph API.
 import { config } from './config.web';
-import type { AccessToken, FacebookSdk, GraphReply, LoginResult } from './types';
+import { createSdkFacebook, sdkLoader } from './facebookJsSdk';
+import type { AccessToken, FacebookSdk, LoginResult } from './types';
+import { graphFetch } from './webGraph';
 
 export const SESSION_KEY = 'quillora.devFacebookSession';
 const MESSAGE_TYPE = 'quillora-dev-facebook';
@@ -112,17 +115,8 @@ export function createWebFacebook(deps: WebFacebookDeps): FacebookSdk {
       }
       return dialog(permissions);
     },
-    graphRequest: async (path, parameters) => {
-      const query = new URLSearchParams(parameters);
-      const session = readSession();
-      if (!query.has('access_token') && session) query.set('access_token', session.accessToken);
-      const response = await deps.fetch(`${deps.graphBaseUrl}${path}?${query.toString()}`);
-      const reply = (await response.json()) as GraphReply;
-      if (!response.ok || reply === null || typeof reply !== 'object' || 'error' in reply) {
-        throw Object.assign(new Error(`Graph request ${path} failed`), { status: response.status });
-      }
-      return reply;
-    },
+    graphRequest: async (path, parameters) =>
+      graphFetch(deps.fetch, deps.graphBaseUrl, path, parameters, readSession()?.accessToken),
     logOut: async () => {
       try {
         deps.storage().removeItem(SESSION_KEY);
@@ -134,14 +128,22 @@ export function createWebFacebook(deps: WebFacebookDeps): FacebookSdk {
   };
 }
 
-export const facebook: FacebookSdk = createWebFacebook({
-  serverDomain: config.serverDomain,
-  graphBaseUrl: config.graphBaseUrl,
-  storage: () => window.localStorage,
-  openPopup: (url) => window.open(url, 'quillora-dev-facebook', 'width=480,height=640'),
-  onWindowMessage: (listener) => {
-    window.addEventListener('message', listener);
-    return () => window.removeEventListener('message', listener);
-  },
-  fetch: (...args) => fetch(...args),
-});
+const settings = config.facebookSdk;
+export const facebook: FacebookSdk = settings
+  ? createSdkFacebook({
+      sdk: sdkLoader(window, settings),
+      graphBaseUrl: config.graphBaseUrl,
+      storage: () => window.localStorage,
+      fetch: (...args) => fetch(...args),
+    })
+  : createWebFacebook({
+      serverDomain: config.serverDomain,
+      graphBaseUrl: config.graphBaseUrl,
+      storage: () => window.localStorage,
+      openPopup: (url) => window.open(url, 'quillora-dev-facebook', 'width=480,height=640'),
+      onWindowMessage: (listener) => {
+        window.addEventListener('message', listener);
+        return () => window.removeEventListener('message', listener);
+      },
+      fetch: (...args) => fetch(...args),
+    });

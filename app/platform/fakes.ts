@@ -139,6 +139,7 @@ export function installFakePlatform(): FakePlatform {
   const config: AppConfig = {
     serverDomain: 'https://quillora.test/',
     graphBaseUrl: 'https://quillora.test/dev/graph',
+    facebookSdk: null,
   };
 
   const services: Platform = {

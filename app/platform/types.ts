@@ -120,6 +120,8 @@ export type AppConfig = {
   serverDomain: string;
   /** Base address of the Graph API (or its development stand-in), no trailing slash. */
   graphBaseUrl: string;
+  /** Browser builds only: Facebook's JavaScript SDK signs in; null for the development stand-in. */
+  facebookSdk: { appId: string; sdkUrl: string } | null;
 };
 
 export type Platform = {

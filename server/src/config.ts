@@ -29,6 +29,8 @@ export interface ServerConfig {
   fbAppId: string | null;
   fbAppSecret: string | null;
   graphBaseUrl: string;
+  /** Where the web build loads Facebook's JavaScript SDK from; null when it signs in otherwise. */
+  facebookSdkUrl: string | null;
   fcm: FcmCredentials | null;
   /** FCM HTTP v1 base address (sends go to `<base>/v1/projects/<id>/messages:send`). */
   fcmBaseUrl: string;
@@ -233,6 +235,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new ConfigError('TIME_ZONE is not a known time zone');
   }
   const publicBaseUrl = text(env, 'PUBLIC_BASE_URL');
+  // Production web builds sign in with Facebook's SDK; a development one only when built so.
+  const facebookSdkUrl =
+    text(env, 'FACEBOOK_SDK_URL') ??
+    (mode === 'production' ? 'https://connect.facebook.net/en_US/sdk.js' : null);
+  if (facebookSdkUrl !== null && !/^https?:\/\/[^/]/.test(facebookSdkUrl))
+    throw new ConfigError('FACEBOOK_SDK_URL must be an http(s) address');
   const databaseUrl = text(env, 'DATABASE_URL');
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// address');
@@ -260,6 +268,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       /\/+$/,
       '',
     ),
+    facebookSdkUrl,
     fcm: readFcm(env, text(env, 'FCM_PROJECT_ID')),
     fcmBaseUrl: baseAddress(env, 'FCM_BASE_URL', 'https://fcm.googleapis.com'),
     androidApp: readAndroidApp(env),

@@ -23,6 +23,20 @@ function webBuildScripts(webDistDir: string): string[] {
   return scripts;
 }
 
+/** Facebook's hosts that its JavaScript SDK frames and asks. */
+const FACEBOOK_HOSTS = [
+  'https://www.facebook.com',
+  'https://web.facebook.com',
+  'https://staticxx.facebook.com',
+  'https://graph.facebook.com',
+];
+
+function facebookSdkOrigin(config: ServerConfig): string | null {
+  return config.facebookSdkUrl && URL.canParse(config.facebookSdkUrl)
+    ? new URL(config.facebookSdkUrl).origin
+    : null;
+}
+
 /** The page policy: everything from this server, inline scripts only by hash, framed only by itself. */
 export function contentSecurityPolicy(config: ServerConfig): Record<string, string[]> {
   const scripts = [DIALOG_SCRIPT, PRINT_SCRIPT, ...webBuildScripts(config.webDistDir)];
@@ -30,9 +44,16 @@ export function contentSecurityPolicy(config: ServerConfig): Record<string, stri
   // The web app may ask Graph itself when its build points there.
   const graph = URL.canParse(config.graphBaseUrl) ? new URL(config.graphBaseUrl).origin : null;
   if (graph && graph !== 'null') connect.push(graph);
+  const sdk = facebookSdkOrigin(config);
+  const frames = ["'self'"];
+  if (sdk) {
+    // The SDK's own requests and the frames it keeps the login status in.
+    connect.push(sdk, ...FACEBOOK_HOSTS);
+    frames.push(...FACEBOOK_HOSTS);
+  }
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...new Set(scripts.map(hashOf))],
+    'script-src': ["'self'", ...(sdk ? [sdk] : []), ...new Set(scripts.map(hashOf))],
     'script-src-attr': ["'none'"],
     // react-native-web writes its styles at run time, and the book pages colour by attribute.
     'style-src': ["'self'", "'unsafe-inline'"],
@@ -42,7 +63,7 @@ export function contentSecurityPolicy(config: ServerConfig): Record<string, stri
     'connect-src': connect,
     'media-src': ["'self'"],
     // The dice page runs in a frame of the web app, from this server.
-    'frame-src': ["'self'"],
+    'frame-src': frames,
     'frame-ancestors': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
@@ -66,8 +87,11 @@ export async function registerSecurityHeaders(
     referrerPolicy: { policy: 'no-referrer' },
     // The site's other hosts are not ours to decide for.
     strictTransportSecurity: { maxAge: 31536000, includeSubDomains: false },
-    // The popup sign-in dialog is of the same origin, so it keeps its opener.
-    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    // The development sign-in dialog is of the same origin, so it keeps its opener; Facebook's
+    // log-in popup is not, and reports back through its opener.
+    crossOriginOpenerPolicy: {
+      policy: facebookSdkOrigin(config) ? 'same-origin-allow-popups' : 'same-origin',
+    },
     crossOriginResourcePolicy: { policy: 'same-origin' },
   });
 }

@@ -4,6 +4,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { loadConfig } from '../src/config.js';
+import { contentSecurityPolicy } from '../src/security.js';
 import { type TestServer, publishSolo, signIn, startServer } from './helpers.js';
 
 const DICE_SCRIPT = 'window.init = function () {};';
@@ -73,6 +75,61 @@ describe('security headers', () => {
       const picture = await s.app.inject({ url });
       assert.equal(picture.statusCode, 200, url);
       assert.equal(picture.headers['cross-origin-resource-policy'], 'cross-origin', url);
+    }
+  });
+});
+
+describe("Facebook's JavaScript SDK in the page policy", () => {
+  const production = { QUILLORA_MODE: 'production', FB_APP_ID: '1', FB_APP_SECRET: 's' };
+  const cases: [string, Record<string, string>, string | null][] = [
+    ['production, by default', production, 'https://connect.facebook.net'],
+    [
+      'production, from another address',
+      { ...production, FACEBOOK_SDK_URL: 'https://sdk.example:8443/en_US/sdk.js' },
+      'https://sdk.example:8443',
+    ],
+    ['development, by default', { QUILLORA_MODE: 'development' }, null],
+    [
+      'development, for a build that uses it',
+      { QUILLORA_MODE: 'development', FACEBOOK_SDK_URL: 'http://127.0.0.1:5/sdk.js' },
+      'http://127.0.0.1:5',
+    ],
+  ];
+
+  it('allows the SDK and the frames it needs only when the web build signs in with it', () => {
+    for (const [name, env, origin] of cases) {
+      const csp = contentSecurityPolicy(loadConfig(env));
+      const facebookFrames = csp['frame-src'].includes('https://www.facebook.com');
+      if (origin) {
+        assert.ok(csp['script-src'].includes(origin), `${name}: ${csp['script-src'].join(' ')}`);
+        assert.ok(facebookFrames && csp['connect-src'].includes(origin), name);
+      } else {
+        assert.deepEqual(csp['script-src'].slice(0, 1), ["'self'"], name);
+        assert.ok(!csp['script-src'].some((s) => s.startsWith('http')), name);
+        assert.ok(!facebookFrames, name);
+      }
+    }
+  });
+
+  it('rejects an SDK address that is not http(s)', () => {
+    assert.throws(
+      () => loadConfig({ QUILLORA_MODE: 'development', FACEBOOK_SDK_URL: 'javascript:alert(1)' }),
+      /FACEBOOK_SDK_URL must be an http\(s\) address/,
+    );
+  });
+
+  it("keeps the opener of Facebook's log-in popup only when the SDK is used", async () => {
+    for (const [env, policy] of [
+      [{}, 'same-origin'],
+      [{ FACEBOOK_SDK_URL: 'http://127.0.0.1:5/sdk.js' }, 'same-origin-allow-popups'],
+    ] as const) {
+      const s = await startServer(env);
+      try {
+        const res = await s.app.inject({ url: '/' });
+        assert.equal(res.headers['cross-origin-opener-policy'], policy);
+      } finally {
+        await s.close();
+      }
     }
   });
 });

@@ -1,6 +1,6 @@
 // The browser variants, tested as plain logic over stand-in window parts.
 import { createWebBackButton } from '../backButton.web';
-import { buildConfig } from '../configValues';
+import { FACEBOOK_SDK_URL, buildConfig } from '../configValues';
 import { SESSION_KEY, createWebFacebook, type WebFacebookDeps } from '../facebook.web';
 import { TOKEN_KEY, createWebPush, type WebPushDeps } from '../push.web';
 import { createWebStore } from '../store.web';
@@ -45,6 +45,27 @@ describe('build settings', () => {
     ],
   ])('%p %p → %s, graph %s', (extra, where, serverDomain, graphBaseUrl) => {
     expect(buildConfig(extra, where)).toMatchObject({ serverDomain, graphBaseUrl });
+  });
+
+  it.each([
+    [{ facebookAppId: ' ' }, {}, null, 'https://q.example/dev/graph'],
+    [
+      { facebookAppId: '4815' },
+      {},
+      { appId: '4815', sdkUrl: FACEBOOK_SDK_URL },
+      'https://graph.facebook.com',
+    ],
+    [
+      { facebookAppId: '4815', facebookSdkUrl: 'http://127.0.0.1:9/sdk.js' },
+      {},
+      { appId: '4815', sdkUrl: 'http://127.0.0.1:9/sdk.js' },
+      'https://graph.facebook.com',
+    ],
+    // Phones sign in through their own SDK whatever the setting.
+    [{ facebookAppId: '4815' }, { nativeSdk: true }, null, 'https://graph.facebook.com'],
+  ])('Facebook app %p %p → browser SDK %p, graph %s', (extra, where, facebookSdk, graph) => {
+    const config = buildConfig({ serverDomain: 'https://q.example/', ...extra }, where);
+    expect(config).toMatchObject({ facebookSdk, graphBaseUrl: graph });
   });
 });
 
