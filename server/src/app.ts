@@ -67,6 +67,9 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
       connectionsCheckingInterval: Math.min(30000, Math.max(25, config.headersTimeoutMs / 4)),
     },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    // A path that cannot be decoded (`%ZZ`) gets the usual envelope, not the framework's own
+    // reply, which names the framework and echoes the path.
+    frameworkErrors: (_error, _req, reply) => sendRefusal(reply, 400, 'bad_request'),
   });
   app.decorate('db', db);
 
@@ -148,6 +151,12 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     }
     req.log.error({ err: error }, 'request failed');
     return sendRefusal(reply, 500, 'server_error');
+  });
+
+  // A request read from a socket that is closed already (pipelined behind a reset): nobody is
+  // left to answer, and its address is gone, so nothing else runs for it.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.raw.socket?.destroyed || req.ip === undefined) reply.hijack();
   });
 
   // For the load balancer: this process answers and reaches its database.

@@ -10,6 +10,21 @@ const WINDOW_MS = 60_000;
 const COSTLY = /^\/(api|s|p|dev)\//;
 
 /**
+ * The path as the router saw it: the matched route, or for the catch-all and unmatched requests
+ * the decoded path, so that `/%61pi/...` counts as the `/api/...` it is routed to.
+ */
+export function routedPath(req: FastifyRequest): string {
+  const route = req.routeOptions.url;
+  if (route && !route.includes('*')) return route;
+  const path = req.url.split('?')[0];
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+/**
  * Per-address and per-token request limits, each over a minute, answered 429 `rate_limited` with
  * Retry-After. The address limit runs before anything is read; the token one once the body is
  * parsed, keyed by the token's hash so that no token is kept in memory.
@@ -30,7 +45,7 @@ export async function registerRateLimits(app: FastifyInstance, config: ServerCon
   if (perAddress > 0) {
     const byAddress = app.createRateLimit({ max: perAddress, timeWindow: WINDOW_MS });
     app.addHook('onRequest', async (req, reply) => {
-      if (COSTLY.test(req.url)) await enforce(byAddress, req, reply);
+      if (COSTLY.test(routedPath(req))) await enforce(byAddress, req, reply);
     });
   }
   if (perToken > 0) {
@@ -44,7 +59,8 @@ export async function registerRateLimits(app: FastifyInstance, config: ServerCon
       keyGenerator: (req) => `token:${hashToken(tokenOf(req) ?? '')}`,
     });
     app.addHook('preHandler', async (req, reply) => {
-      if (req.url.startsWith('/api/') && tokenOf(req) !== null) await enforce(byToken, req, reply);
+      if (tokenOf(req) !== null && routedPath(req).startsWith('/api/'))
+        await enforce(byToken, req, reply);
     });
   }
 }

@@ -117,6 +117,35 @@ describe('limits reached', () => {
     assert.notEqual(page.statusCode, 429);
   });
 
+  it('counts percent-encoded paths against the same limits', async () => {
+    const login = await s.app.inject({
+      method: 'POST',
+      url: '/dev/facebook/login',
+      payload: { player_id: bruno.id, granted: ['public_profile'] },
+    });
+    const token = login.json().accessToken as string;
+    const encoded = (i: number) =>
+      s.app.inject({
+        method: 'POST',
+        url: i % 2 ? '/%61pi/get-user-data' : '/api/get-%75ser-data',
+        payload: { token },
+        remoteAddress: '10.0.1.1',
+      });
+    const byToken = [];
+    for (let i = 0; i < 41; i++) byToken.push((await encoded(i)).statusCode);
+    assert.deepEqual(byToken.slice(0, 40), Array(40).fill(200));
+    assert.equal(byToken[40], 429);
+
+    const { path } = await publishSolo(s.app, bruno, 'Encoded');
+    const pages = [];
+    for (let i = 0; i < 61; i++) {
+      const url = [`/%73/${path}`, `/s/${path}/cover%2Epng`, `/%70/${path}`][i % 3];
+      pages.push((await s.app.inject({ url, remoteAddress: '10.0.1.2' })).statusCode);
+    }
+    assert.ok(!pages.slice(0, 60).includes(429), pages.join(' '));
+    assert.equal(pages[60], 429);
+  });
+
   it('caps the stories a player has open, and a retry of the last one still succeeds', async () => {
     const first = await startStory(s.app, bruno, [], 'The first.');
     const second = await startStory(s.app, bruno, [], 'The second.');

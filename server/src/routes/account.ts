@@ -17,7 +17,7 @@ import { toLang } from '../texts.js';
 import { type ApiContext, notFound, verifyToken } from './context.js';
 import { body, optionalText, refuse, token } from './http.js';
 
-const externalUrlBody = body({ path: { type: ['string', 'null'], maxLength: 200 } }, ['path']);
+const externalUrlBody = body({ path: optionalText(200) }, ['path']);
 const statusBody = body({ token }, ['token']);
 const userDataBody = body(
   {
