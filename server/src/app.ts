@@ -171,7 +171,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   });
 
   if (!deps.withoutSecurityHeaders) await registerSecurityHeaders(app, config);
-  await registerRateLimits(app, config);
+  await registerRateLimits(app, config, identity);
   registerApi(app, { db, config, identity, clock, notified: kick, crash });
   if (dev && devIdentity && devPush)
     registerDev(app, { db, identity: devIdentity, pushHub: devPush, clock });

@@ -52,6 +52,8 @@ export interface ServerConfig {
   rateLimitPerAddress: number;
   /** Requests a minute with one token; 0 turns the limit off. */
   rateLimitPerToken: number;
+  /** Tokens unknown to the identity cache checked a minute for one address; 0 turns it off. */
+  rateLimitTokenChecks: number;
   /** Unpublished stories one player may have started; 0 for no cap. */
   maxOpenDrafts: number;
   /** Addresses of reverse proxies whose X-Forwarded-For is believed (Fastify's trustProxy). */
@@ -176,6 +178,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     // Far above a player's own traffic (a draft refresh every 5 s, paging): about 20 a minute.
     rateLimitPerAddress: whole(env, 'RATE_LIMIT_PER_ADDRESS', 1200, 0),
     rateLimitPerToken: whole(env, 'RATE_LIMIT_PER_TOKEN', 300, 0),
+    // A player's token is checked once in ten minutes; a school behind one address has a few dozen.
+    rateLimitTokenChecks: whole(env, 'RATE_LIMIT_TOKEN_CHECKS', 30, 0),
     maxOpenDrafts: whole(env, 'MAX_OPEN_DRAFTS', 100, 0),
     trustProxy: text(env, 'TRUST_PROXY'),
     crashAt: mode === 'development' ? (crashAt as CrashStep | null) : null,

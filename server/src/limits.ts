@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config.js';
-import { hashToken } from './identity.js';
+import { type IdentityProvider, hashToken } from './identity.js';
 import { Refusal } from './routes/http.js';
 
 const WINDOW_MS = 60_000;
@@ -29,9 +29,17 @@ export function routedPath(req: FastifyRequest): string {
  * Retry-After. The address limit runs before anything is read; the token one once the body is
  * parsed, keyed by the token's hash so that no token is kept in memory.
  */
-export async function registerRateLimits(app: FastifyInstance, config: ServerConfig) {
-  const { rateLimitPerAddress: perAddress, rateLimitPerToken: perToken } = config;
-  if (perAddress === 0 && perToken === 0) return;
+export async function registerRateLimits(
+  app: FastifyInstance,
+  config: ServerConfig,
+  identity: IdentityProvider,
+) {
+  const {
+    rateLimitPerAddress: perAddress,
+    rateLimitPerToken: perToken,
+    rateLimitTokenChecks: tokenChecks,
+  } = config;
+  if (perAddress === 0 && perToken === 0 && tokenChecks === 0) return;
   await app.register(rateLimit, { global: false, timeWindow: WINDOW_MS, cache: 20_000 });
 
   type Check = ReturnType<FastifyInstance['createRateLimit']>;
@@ -48,11 +56,11 @@ export async function registerRateLimits(app: FastifyInstance, config: ServerCon
       if (COSTLY.test(routedPath(req))) await enforce(byAddress, req, reply);
     });
   }
+  const tokenOf = (req: FastifyRequest) => {
+    const token = (req.body as { token?: unknown } | undefined)?.token;
+    return typeof token === 'string' ? token : null;
+  };
   if (perToken > 0) {
-    const tokenOf = (req: FastifyRequest) => {
-      const token = (req.body as { token?: unknown } | undefined)?.token;
-      return typeof token === 'string' ? token : null;
-    };
     const byToken = app.createRateLimit({
       max: perToken,
       timeWindow: WINDOW_MS,
@@ -61,6 +69,20 @@ export async function registerRateLimits(app: FastifyInstance, config: ServerCon
     app.addHook('preHandler', async (req, reply) => {
       if (tokenOf(req) !== null && routedPath(req).startsWith('/api/'))
         await enforce(byToken, req, reply);
+    });
+  }
+  // Each token the provider has not seen costs it a call: one address gets a few a minute.
+  if (tokenChecks > 0 && identity.isKnown) {
+    const isKnown = identity.isKnown.bind(identity);
+    const byAddress = app.createRateLimit({
+      max: tokenChecks,
+      timeWindow: WINDOW_MS,
+      keyGenerator: (req) => `new-token:${req.ip}`,
+    });
+    app.addHook('preHandler', async (req, reply) => {
+      const token = tokenOf(req);
+      if (token !== null && !isKnown(token) && routedPath(req).startsWith('/api/'))
+        await enforce(byAddress, req, reply);
     });
   }
 }

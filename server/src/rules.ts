@@ -37,7 +37,6 @@ export function dropControls(text: string): string {
 }
 
 /** C0 and C1 control characters and DEL, the line break left out. */
-// eslint-disable-next-line no-control-regex
 export const CONTROLS = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/g;
 
 const length = (text: string) => [...text].length;

@@ -59,7 +59,13 @@ export function registerAccount(server: FastifyInstance, ctx: ApiContext): void 
     let providerFriends: string[] | null = null;
     if (refreshFromProvider) {
       try {
-        profile = await identity.profile(b.token);
+        const me = await identity.profile(b.token);
+        // A profile of someone else than the token's user must not rename that user.
+        if (me.id !== userId) {
+          req.log.warn('the provider named another user for this token than its check did');
+          refuse(401, 'invalid_token');
+        }
+        profile = me;
         providerFriends = (await identity.friends(b.token)).map((f) => f.id);
       } catch (err) {
         if (!(err instanceof IdentityUnavailable)) throw err;
