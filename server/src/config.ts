@@ -89,6 +89,11 @@ function whole(env: Env, name: string, fallback: number, min: number): number {
   return value;
 }
 
+function isLoopback(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(h);
+}
+
 function readFcm(env: Env, projectId: string | null): FcmCredentials | null {
   const file = text(env, 'FCM_SERVICE_ACCOUNT_FILE');
   const inline = text(env, 'FCM_SERVICE_ACCOUNT_JSON');
@@ -146,9 +151,16 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const headersTimeoutMs = whole(env, 'HEADERS_TIMEOUT_MS', 30000, 100);
   if (headersTimeoutMs > requestTimeoutMs)
     throw new ConfigError('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  // The development stand-ins sign anyone in as anyone: only this machine may reach them,
+  // unless the setting says the network is trusted.
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  if (mode === 'development' && !isLoopback(host) && text(env, 'DEV_ALLOW_REMOTE') !== '1')
+    throw new ConfigError(
+      `HOST=${host} is reachable from other machines, and development mode signs anyone in: set DEV_ALLOW_REMOTE=1 if that is meant`,
+    );
   return {
     mode,
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    host,
     port: whole(env, 'PORT', 8080, 0),
     databasePath: databasePathFrom(env),
     databaseUrl,

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { loadConfig } from '../src/config.js';
 import {
   type Player,
   type TestServer,
@@ -162,5 +163,45 @@ describe('limits reached', () => {
     assert.equal(await startStory(s.app, bruno, [], 'The second.'), second);
     await post(s.app, 'delete-book', { token: bruno.token, id: first });
     assert.notEqual(await startStory(s.app, bruno, [], 'The third.'), second);
+  });
+});
+
+describe('development stand-ins', () => {
+  it('refuse to listen beyond this machine unless told so', () => {
+    const env = { QUILLORA_MODE: 'development', DATABASE_PATH: 'unused.db' };
+    for (const host of ['0.0.0.0', '192.168.1.20', '::'])
+      assert.throws(() => loadConfig({ ...env, HOST: host }), /DEV_ALLOW_REMOTE=1/, host);
+    for (const host of ['127.0.0.1', 'localhost', '::1', '[::1]'])
+      assert.equal(loadConfig({ ...env, HOST: host }).host, host);
+    assert.equal(loadConfig({ ...env, HOST: '0.0.0.0', DEV_ALLOW_REMOTE: '1' }).host, '0.0.0.0');
+    assert.equal(
+      loadConfig({ HOST: '0.0.0.0', FB_APP_ID: '1', FB_APP_SECRET: 's', DATABASE_PATH: 'x' }).host,
+      '0.0.0.0',
+    );
+  });
+
+  it('hold a bounded number of push streams open for one address', async () => {
+    const s = await startServer();
+    try {
+      const base = await s.app.listen({ host: '127.0.0.1', port: 0 });
+      const streams: AbortController[] = [];
+      const open = async (path: string) => {
+        const controller = new AbortController();
+        const res = await fetch(`${base}${path}`, { signal: controller.signal });
+        if (res.status === 200) streams.push(controller);
+        else await res.body?.cancel();
+        return res.status;
+      };
+      const codes = [];
+      for (let i = 0; i < 21; i++)
+        codes.push(await open(`/${i % 2 ? '%64ev' : 'dev'}/push/events?token=t${i}`));
+      assert.deepEqual(codes, [...Array(20).fill(200), 429]);
+      streams.pop()!.abort();
+      await new Promise((r) => setTimeout(r, 100));
+      assert.equal(await open('/dev/push/events?token=again'), 200);
+      for (const c of streams) c.abort();
+    } finally {
+      await s.close();
+    }
   });
 });

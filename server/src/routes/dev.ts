@@ -124,6 +124,7 @@ export function registerDev(
   app.get('/dev/push/events', (req, reply) => {
     const { token } = req.query as { token?: string };
     if (!token || token.length > 4096) return sendRefusal(reply, 400, 'missing_token');
+    if (!pushHub.hasRoomFor(req.ip)) return sendRefusal(reply, 429, 'too_many_streams');
     reply.hijack();
     // An event stream is quiet between pushes; the idle timeout is for requests, not for it.
     req.raw.socket.setTimeout(0);
@@ -133,7 +134,7 @@ export function registerDev(
       connection: 'keep-alive',
     });
     reply.raw.write(': connected\n\n');
-    pushHub.listen(token, reply.raw);
+    pushHub.listen(token, reply.raw, req.ip);
   });
 
   app.post(
