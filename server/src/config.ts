@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -54,6 +55,10 @@ export interface ServerConfig {
   rateLimitPerToken: number;
   /** Tokens unknown to the identity cache checked a minute for one address; 0 turns it off. */
   rateLimitTokenChecks: number;
+  /** Worker threads that build pictures and e-books. */
+  buildThreads: number;
+  /** Pictures and e-books not in the cache built a minute for one address; 0 turns it off. */
+  rateLimitBuilds: number;
   /** Unpublished stories one player may have started; 0 for no cap. */
   maxOpenDrafts: number;
   /** Addresses of reverse proxies whose X-Forwarded-For is believed (Fastify's trustProxy). */
@@ -193,6 +198,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     // A player's token is checked once in ten minutes; a school behind one address has a few dozen.
     rateLimitTokenChecks: whole(env, 'RATE_LIMIT_TOKEN_CHECKS', 30, 0),
     maxOpenDrafts: whole(env, 'MAX_OPEN_DRAFTS', 100, 0),
+    // Every core but one is left to the requests; four threads are plenty.
+    buildThreads: whole(
+      env,
+      'BUILD_THREADS',
+      Math.max(1, Math.min(4, availableParallelism() - 1)),
+      1,
+    ),
+    // A reader downloads one book; a link preview service asks for a picture per shared book.
+    rateLimitBuilds: whole(env, 'RATE_LIMIT_BUILDS', 60, 0),
     trustProxy: text(env, 'TRUST_PROXY'),
     crashAt: mode === 'development' ? (crashAt as CrashStep | null) : null,
   };

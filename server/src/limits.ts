@@ -86,3 +86,32 @@ export async function registerRateLimits(
     });
   }
 }
+
+/** Counts per key over fixed one-minute windows: for costs counted where they arise. */
+export class WindowBudget {
+  private counts = new Map<string, number>();
+  private windowStart = 0;
+
+  constructor(
+    private readonly max: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Takes one from `key`'s budget; false once it is spent (and until the window ends). */
+  take(key: string): boolean {
+    const now = this.now();
+    if (now - this.windowStart >= WINDOW_MS || this.counts.size > 50_000) {
+      this.counts.clear();
+      this.windowStart = now;
+    }
+    const used = this.counts.get(key) ?? 0;
+    if (used >= this.max) return false;
+    this.counts.set(key, used + 1);
+    return true;
+  }
+
+  /** Seconds until the budgets fill again. */
+  get retryAfter(): number {
+    return Math.max(1, Math.ceil((this.windowStart + WINDOW_MS - this.now()) / 1000));
+  }
+}

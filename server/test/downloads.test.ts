@@ -288,3 +288,59 @@ describe('reader language', () => {
       assert.equal(langFromAcceptLanguage(header), lang, String(header));
   });
 });
+
+type CpuUsage = { user: number; system: number };
+/** CPU time of this thread alone (Node 23.9 and later). */
+const threadCpuUsage = (previous?: CpuUsage): CpuUsage =>
+  (process as unknown as { threadCpuUsage(p?: CpuUsage): CpuUsage }).threadCpuUsage(previous);
+
+describe('building pictures and e-books', () => {
+  let s: TestServer;
+  let paths: string[];
+  before(async () => {
+    s = await startServer({ ASSETS_DIR: ASSETS, RATE_LIMIT_BUILDS: '4' });
+    await seedWorld(s.app.db, new Date(s.now.value));
+    const rows = await s.app.db
+      .selectFrom('books')
+      .select('path')
+      .where('published', '=', 1)
+      .orderBy('id')
+      .execute();
+    paths = rows.map((r) => r.path!);
+  });
+  after(() => s.close());
+
+  it('leaves the request thread free while building', async () => {
+    const get = async (url: string, i: number) =>
+      assert.equal((await s.app.inject({ url, remoteAddress: `10.7.1.${i}` })).statusCode, 200);
+    await get(`/s/${paths[0]}/cover.png`, 0); // the first build starts a worker
+    const thread = threadCpuUsage();
+    const all = process.cpuUsage();
+    const books = paths.slice(7, 11);
+    for (const [i, path] of books.entries()) {
+      await get(`/s/${path}/cover.png`, 2 * i + 1);
+      await get(`/s/${path}/book.epub`, 2 * i + 2);
+    }
+    const ms = (u: CpuUsage) => (u.user + u.system) / 1000;
+    const here = ms(threadCpuUsage(thread));
+    const total = ms(process.cpuUsage(all));
+    assert.ok(here < total / 4, `${here} ms of ${total} ms of CPU on the request thread`);
+  });
+
+  it('builds a few uncached ones a minute for one address, and still answers cached ones', async () => {
+    const from = (remoteAddress: string, url: string) =>
+      s.app.inject({ url, remoteAddress }).then((r) => r.statusCode);
+    const codes = [];
+    for (const path of paths.slice(1, 6))
+      codes.push(await from('10.7.0.2', `/s/${path}/cover.png`));
+    assert.deepEqual(codes, [200, 200, 200, 200, 429]);
+    const refused = await s.app.inject({
+      url: `/s/${paths[6]}/book.epub`,
+      remoteAddress: '10.7.0.2',
+    });
+    assert.deepEqual(refused.json(), { status: 429, error: 'rate_limited' });
+    assert.ok(Number(refused.headers['retry-after']) > 0);
+    assert.equal(await from('10.7.0.2', `/s/${paths[1]}/cover.png`), 200);
+    assert.equal(await from('10.7.0.3', `/s/${paths[6]}/cover.png`), 200);
+  });
+});
