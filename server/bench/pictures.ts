@@ -23,7 +23,6 @@ const HERE = import.meta.dirname;
 const ASSETS = resolve(HERE, '../../app/assets/img');
 const TOKEN = 'bench-token-p0';
 
-type CpuUsage = { user: number; system: number };
 type Report = { address?: string; rssMiB?: number; busiestCpu?: number };
 
 /** The child: the game server on the loaded file, tokens checked by a map. */
@@ -52,8 +51,7 @@ async function serve(path: string, dir: string): Promise<void> {
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   // Peak memory, and the busiest second of the request thread since the last question.
-  const threadCpu = (previous?: CpuUsage): CpuUsage =>
-    (process as unknown as { threadCpuUsage(p?: CpuUsage): CpuUsage }).threadCpuUsage(previous);
+  const threadCpu = (previous?: NodeJS.CpuUsage) => process.threadCpuUsage(previous);
   let peak = 0;
   let busiest = 0;
   let cpu = threadCpu();

@@ -289,11 +289,6 @@ describe('reader language', () => {
   });
 });
 
-type CpuUsage = { user: number; system: number };
-/** CPU time of this thread alone (Node 23.9 and later). */
-const threadCpuUsage = (previous?: CpuUsage): CpuUsage =>
-  (process as unknown as { threadCpuUsage(p?: CpuUsage): CpuUsage }).threadCpuUsage(previous);
-
 describe('building pictures and e-books', () => {
   let s: TestServer;
   let paths: string[];
@@ -314,15 +309,15 @@ describe('building pictures and e-books', () => {
     const get = async (url: string, i: number) =>
       assert.equal((await s.app.inject({ url, remoteAddress: `10.7.1.${i}` })).statusCode, 200);
     await get(`/s/${paths[0]}/cover.png`, 0); // the first build starts a worker
-    const thread = threadCpuUsage();
+    const thread = process.threadCpuUsage();
     const all = process.cpuUsage();
     const books = paths.slice(7, 11);
     for (const [i, path] of books.entries()) {
       await get(`/s/${path}/cover.png`, 2 * i + 1);
       await get(`/s/${path}/book.epub`, 2 * i + 2);
     }
-    const ms = (u: CpuUsage) => (u.user + u.system) / 1000;
-    const here = ms(threadCpuUsage(thread));
+    const ms = (u: NodeJS.CpuUsage) => (u.user + u.system) / 1000;
+    const here = ms(process.threadCpuUsage(thread));
     const total = ms(process.cpuUsage(all));
     assert.ok(here < total / 4, `${here} ms of ${total} ms of CPU on the request thread`);
   });
