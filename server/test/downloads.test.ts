@@ -7,7 +7,9 @@ import { fileURLToPath } from 'node:url';
 import { inflateRawSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 
+import { BookBuilds } from '../src/pages/builds.js';
 import { buildEpub } from '../src/pages/epub.js';
+import { loadPublicBook } from '../src/routes/web.js';
 import { previewSvg, renderCoverPicture } from '../src/pages/picture.js';
 import type { PublicBook } from '../src/pages/types.js';
 import { SEED_STORIES, seedWorld } from '../src/seed.js';
@@ -320,6 +322,22 @@ describe('building pictures and e-books', () => {
     const here = ms(process.threadCpuUsage(thread));
     const total = ms(process.cpuUsage(all));
     assert.ok(here < total / 4, `${here} ms of ${total} ms of CPU on the request thread`);
+  });
+
+  it('asks a build to come back later once the workers and their queue are full', async () => {
+    const builds = new BookBuilds({ threads: 1, queue: 1 });
+    try {
+      const book = (await loadPublicBook(s.app.db, paths[0]))!;
+      const tries = await Promise.allSettled(
+        [1, 2, 3].map(() => builds.build({ kind: 'preview', book, assetsDir: ASSETS })),
+      );
+      assert.deepEqual(
+        tries.map((t) => (t.status === 'fulfilled' ? 'built' : t.reason.constructor.name)),
+        ['built', 'built', 'BuildsBusy'],
+      );
+    } finally {
+      await builds.close();
+    }
   });
 
   it('builds a few uncached ones a minute for one address, and still answers cached ones', async () => {
