@@ -7,17 +7,13 @@ import type { Lang } from '../texts.js';
 
 export type BuildTask =
   | { kind: 'preview'; book: PublicBook; assetsDir: string }
-  | { kind: 'cover'; book: PublicBook; assetsDir: string }
   | { kind: 'epub'; book: PublicBook; assetsDir: string; lang: Lang; timeZone: string };
 
-export async function build(task: BuildTask): Promise<Buffer> {
+export default async function build(task: BuildTask): Promise<Buffer> {
   if (task.kind === 'preview') return renderPreviewPicture(task.book, task.assetsDir);
-  if (task.kind === 'cover') return renderCoverPicture(task.book, task.assetsDir);
   const cover = await renderCoverPicture(task.book, task.assetsDir);
   const zip = buildEpub(task.book, { ...task, cover });
   const chunks: Buffer[] = [];
   for await (const chunk of zip) chunks.push(chunk as Buffer);
   return Buffer.concat(chunks);
 }
-
-export default build;
