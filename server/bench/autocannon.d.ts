@@ -5,6 +5,7 @@ declare module 'autocannon' {
     p50: number;
     p99: number;
     total: number;
+    max: number;
   }
   interface RawRequest {
     method?: string;

@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import { databasePathFrom } from './config.js';
 import { connectDatabase } from './db/index.js';
 import type { Database } from './db/schema.js';
+import { CONTROLS } from './rules.js';
 
 export interface AdminOutput {
   log(line: string): void;
@@ -151,6 +152,11 @@ const COMMANDS: Record<string, Command> = {
   reports: listReports,
 };
 
+/** Control characters (but the line break) written out as `\x1b`, so stored text cannot drive the terminal. */
+export function printable(line: string): string {
+  return line.replace(CONTROLS, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
+}
+
 /**
  * Runs one administration command against `openDb()` and returns the process exit code:
  * 0 done, 1 refused (unknown book or player, ...), 2 wrong usage.
@@ -158,8 +164,12 @@ const COMMANDS: Record<string, Command> = {
 export async function runAdmin(
   args: string[],
   openDb: () => Kysely<Database> | Promise<Kysely<Database>>,
-  out: AdminOutput,
+  rawOut: AdminOutput,
 ): Promise<number> {
+  const out: AdminOutput = {
+    log: (line) => rawOut.log(printable(line)),
+    error: (line) => rawOut.error(printable(line)),
+  };
   const [name, arg, ...extra] = args;
   if (name === undefined || name === 'help' || name === '--help' || name === '-h') {
     out.log(HELP);

@@ -68,6 +68,9 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
       connectionsCheckingInterval: Math.min(30000, Math.max(25, config.headersTimeoutMs / 4)),
     },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    // A path that cannot be decoded (`%ZZ`) gets the usual envelope, not the framework's own
+    // reply, which names the framework and echoes the path.
+    frameworkErrors: (_error, _req, reply) => sendRefusal(reply, 400, 'bad_request'),
   });
   app.decorate('db', db);
 
@@ -151,6 +154,12 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     return sendRefusal(reply, 500, 'server_error');
   });
 
+  // A request read from a socket that is closed already (pipelined behind a reset): nobody is
+  // left to answer, and its address is gone, so nothing else runs for it.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.raw.socket?.destroyed || req.ip === undefined) reply.hijack();
+  });
+
   // For the load balancer: this process answers and reaches its database.
   app.get('/health', async (req, reply) => {
     try {
@@ -163,7 +172,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   });
 
   if (!deps.withoutSecurityHeaders) await registerSecurityHeaders(app, config);
-  await registerRateLimits(app, config);
+  await registerRateLimits(app, config, identity);
   registerApi(app, { db, config, identity, clock, notified: kick, crash });
   if (dev && devIdentity && devPush)
     registerDev(app, { db, identity: devIdentity, pushHub: devPush, clock });

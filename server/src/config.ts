@@ -1,6 +1,7 @@
 import { createPrivateKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -62,6 +63,12 @@ export interface ServerConfig {
   rateLimitPerAddress: number;
   /** Requests a minute with one token; 0 turns the limit off. */
   rateLimitPerToken: number;
+  /** Tokens unknown to the identity cache checked a minute for one address; 0 turns it off. */
+  rateLimitTokenChecks: number;
+  /** Worker threads that build pictures and e-books. */
+  buildThreads: number;
+  /** Pictures and e-books not in the cache built a minute for one address; 0 turns it off. */
+  rateLimitBuilds: number;
   /** Unpublished stories one player may have started; 0 for no cap. */
   maxOpenDrafts: number;
   /** Addresses of reverse proxies whose X-Forwarded-For is believed (Fastify's trustProxy). */
@@ -101,6 +108,11 @@ function webAddress(value: string): boolean {
   if (!URL.canParse(value)) return false;
   const { protocol } = new URL(value);
   return protocol === 'https:' || protocol === 'http:';
+}
+
+function isLoopback(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(h);
 }
 
 /**
@@ -254,9 +266,16 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const headersTimeoutMs = whole(env, 'HEADERS_TIMEOUT_MS', 30000, 100);
   if (headersTimeoutMs > requestTimeoutMs)
     throw new ConfigError('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  // The development stand-ins sign anyone in as anyone: only this machine may reach them,
+  // unless the setting says the network is trusted.
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  if (mode === 'development' && !isLoopback(host) && text(env, 'DEV_ALLOW_REMOTE') !== '1')
+    throw new ConfigError(
+      `HOST=${host} is reachable from other machines, and development mode signs anyone in: set DEV_ALLOW_REMOTE=1 if that is meant`,
+    );
   return {
     mode,
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    host,
     port: whole(env, 'PORT', 8080, 0),
     databasePath: databasePathFrom(env),
     databaseUrl,
@@ -290,7 +309,18 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     // Far above a player's own traffic (a draft refresh every 5 s, paging): about 20 a minute.
     rateLimitPerAddress: whole(env, 'RATE_LIMIT_PER_ADDRESS', 1200, 0),
     rateLimitPerToken: whole(env, 'RATE_LIMIT_PER_TOKEN', 300, 0),
+    // A player's token is checked once in ten minutes; a school behind one address has a few dozen.
+    rateLimitTokenChecks: whole(env, 'RATE_LIMIT_TOKEN_CHECKS', 30, 0),
     maxOpenDrafts: whole(env, 'MAX_OPEN_DRAFTS', 100, 0),
+    // Every core but one is left to the requests; four threads are plenty.
+    buildThreads: whole(
+      env,
+      'BUILD_THREADS',
+      Math.max(1, Math.min(4, availableParallelism() - 1)),
+      1,
+    ),
+    // A reader downloads one book; a link preview service asks for a picture per shared book.
+    rateLimitBuilds: whole(env, 'RATE_LIMIT_BUILDS', 60, 0),
     trustProxy: text(env, 'TRUST_PROXY'),
     crashAt: mode === 'development' ? (crashAt as CrashStep | null) : null,
   };

@@ -28,6 +28,11 @@ export interface IdentityProvider {
   profile(token: string): Promise<Profile>;
   /** The user's friends who use the app. */
   friends(token: string): Promise<FriendEntry[]>;
+  /**
+   * Whether `verify` would answer this token without asking the provider (cached, refused, or
+   * being asked already). Absent when every check is cheap.
+   */
+  isKnown?(token: string): boolean;
 }
 
 export type FetchLike = typeof fetch;
@@ -108,6 +113,8 @@ function isThrottled(body: unknown): boolean {
 /** Facebook Graph: debug_token against our app, appsecret_proof on every user call. */
 export class GraphIdentity implements IdentityProvider {
   private cache = new TokenCache();
+  /** Lookups under way, by token hash: requests checking the same token at once share one. */
+  private asking = new Map<string, Promise<VerifiedToken | null>>();
 
   constructor(
     private readonly opts: { appId: string; appSecret: string; baseUrl: string },
@@ -142,15 +149,33 @@ export class GraphIdentity implements IdentityProvider {
     return body;
   }
 
+  isKnown(token: string): boolean {
+    const now = this.clock();
+    return (
+      this.asking.has(hashToken(token)) ||
+      this.cache.get(token, now) !== null ||
+      this.cache.isRefused(token, now)
+    );
+  }
+
   async verify(token: string): Promise<VerifiedToken | null> {
     const now = this.clock();
     const cached = this.cache.get(token, now);
     if (cached) return cached;
     if (this.cache.isRefused(token, now)) return null;
-    const verified = await this.askGraph(token, now);
-    if (verified) this.cache.put(token, verified, now);
-    else this.cache.refuse(token, now);
-    return verified;
+    const key = hashToken(token);
+    let lookup = this.asking.get(key);
+    if (!lookup) {
+      lookup = this.askGraph(token, now)
+        .then((verified) => {
+          if (verified) this.cache.put(token, verified, now);
+          else this.cache.refuse(token, now);
+          return verified;
+        })
+        .finally(() => this.asking.delete(key));
+      this.asking.set(key, lookup);
+    }
+    return lookup;
   }
 
   /** debug_token for one token: the user, or null when Graph refuses it. */

@@ -208,16 +208,32 @@ export class FcmSender implements PushSender {
 export class DevPushHub implements PushSender {
   private listeners = new Map<string, Set<ServerResponse>>();
   private relay: { publish(pushToken: string, message: PushMessage): Promise<void> } | null = null;
+  /** Open streams, in all and by client address: each holds a socket for as long as it likes. */
+  private open = 0;
+  private openBy = new Map<string, number>();
+
+  constructor(private readonly caps = { perAddress: 20, total: 500 }) {}
 
   useRelay(relay: { publish(pushToken: string, message: PushMessage): Promise<void> }): void {
     this.relay = relay;
   }
 
-  listen(pushToken: string, res: ServerResponse): void {
+  /** Whether one more stream from `address` stays within the caps. */
+  hasRoomFor(address: string): boolean {
+    return this.open < this.caps.total && (this.openBy.get(address) ?? 0) < this.caps.perAddress;
+  }
+
+  listen(pushToken: string, res: ServerResponse, address: string): void {
     let set = this.listeners.get(pushToken);
     if (!set) this.listeners.set(pushToken, (set = new Set()));
     set.add(res);
+    this.open++;
+    this.openBy.set(address, (this.openBy.get(address) ?? 0) + 1);
     res.on('close', () => {
+      this.open--;
+      const left = (this.openBy.get(address) ?? 1) - 1;
+      if (left > 0) this.openBy.set(address, left);
+      else this.openBy.delete(address);
       set.delete(res);
       if (set.size === 0 && this.listeners.get(pushToken) === set) this.listeners.delete(pushToken);
     });

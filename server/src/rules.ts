@@ -28,6 +28,17 @@ export function normaliseBreaks(text: string): string {
   return text.replace(/\r\n?/g, '\n');
 }
 
+/**
+ * Control characters other than the line break are dropped (a tab becomes a space): none is
+ * typed on purpose, and they would reach terminals and pages raw. Run after `normaliseBreaks`.
+ */
+export function dropControls(text: string): string {
+  return text.replace(/\t/g, ' ').replace(CONTROLS, '');
+}
+
+/** C0 and C1 control characters and DEL, the line break left out. */
+export const CONTROLS = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/g;
+
 const length = (text: string) => [...text].length;
 
 export type PageError =
@@ -43,7 +54,7 @@ export function checkPage(
   if (!elementBelongs(category, icon1) || !elementBelongs(category, icon2))
     return { error: 'bad_element' };
   if (icon1 === icon2) return { error: 'same_elements' };
-  const text = normaliseBreaks(wellFormed(rawText));
+  const text = dropControls(normaliseBreaks(wellFormed(rawText)));
   if (text.trim() === '') return { error: 'text_empty' };
   if (length(text) > MAX_TEXT) return { error: 'text_too_long' };
   if (text.split('\n').length > MAX_LINES) return { error: 'too_many_lines' };
@@ -57,8 +68,7 @@ export function nextRound(round: number, authors: number): number {
 
 /** The title as stored: line breaks removed, trimmed, upper case; null when out of bounds. */
 export function normaliseTitle(raw: string): string | null {
-  const title = wellFormed(raw)
-    .replace(/[\r\n]+/g, '')
+  const title = dropControls(wellFormed(raw).replace(/[\r\n]+/g, ''))
     .trim()
     .toUpperCase();
   const n = length(title);

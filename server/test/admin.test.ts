@@ -249,6 +249,17 @@ describe('admin commands', () => {
     assert.equal(code, 0);
     assert.ok(out.includes(`book ${book.id} "${book.title}"`), out);
     assert.ok(out.includes('Chloe Nakamura') && out.includes(NOW.toISOString()), out);
+
+    // Text stored before control characters were dropped reaches the terminal escaped.
+    await db
+      .updateTable('books')
+      .set({ title: 'CLEAR\u001b[2J\u001b[HED\u0007' })
+      .where('id', '=', book.id)
+      .execute();
+    const escaped = (await admin('reports')).out;
+    assert.doesNotMatch(escaped, /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
+    assert.ok(escaped.includes('"CLEAR\\x1b[2J\\x1b[HED\\x07"'), escaped);
+    await db.updateTable('books').set({ title: book.title }).where('id', '=', book.id).execute();
   });
 
   const refusals: [args: string[], code: number, message: RegExp][] = [

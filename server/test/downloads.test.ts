@@ -7,7 +7,9 @@ import { fileURLToPath } from 'node:url';
 import { inflateRawSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 
+import { BookBuilds } from '../src/pages/builds.js';
 import { buildEpub } from '../src/pages/epub.js';
+import { loadPublicBook } from '../src/routes/web.js';
 import { previewSvg, renderCoverPicture } from '../src/pages/picture.js';
 import type { PublicBook } from '../src/pages/types.js';
 import { SEED_STORIES, seedWorld } from '../src/seed.js';
@@ -286,5 +288,72 @@ describe('reader language', () => {
     ];
     for (const [header, lang] of cases)
       assert.equal(langFromAcceptLanguage(header), lang, String(header));
+  });
+});
+
+describe('building pictures and e-books', () => {
+  let s: TestServer;
+  let paths: string[];
+  before(async () => {
+    s = await startServer({ ASSETS_DIR: ASSETS, RATE_LIMIT_BUILDS: '4' });
+    await seedWorld(s.app.db, new Date(s.now.value));
+    const rows = await s.app.db
+      .selectFrom('books')
+      .select('path')
+      .where('published', '=', 1)
+      .orderBy('id')
+      .execute();
+    paths = rows.map((r) => r.path!);
+  });
+  after(() => s.close());
+
+  it('leaves the request thread free while building', async () => {
+    const get = async (url: string, i: number) =>
+      assert.equal((await s.app.inject({ url, remoteAddress: `10.7.1.${i}` })).statusCode, 200);
+    await get(`/s/${paths[0]}/cover.png`, 0); // the first build starts a worker
+    const thread = process.threadCpuUsage();
+    const all = process.cpuUsage();
+    const books = paths.slice(7, 11);
+    for (const [i, path] of books.entries()) {
+      await get(`/s/${path}/cover.png`, 2 * i + 1);
+      await get(`/s/${path}/book.epub`, 2 * i + 2);
+    }
+    const ms = (u: NodeJS.CpuUsage) => (u.user + u.system) / 1000;
+    const here = ms(process.threadCpuUsage(thread));
+    const total = ms(process.cpuUsage(all));
+    assert.ok(here < total / 4, `${here} ms of ${total} ms of CPU on the request thread`);
+  });
+
+  it('asks a build to come back later once the workers and their queue are full', async () => {
+    const builds = new BookBuilds({ threads: 1, queue: 1 });
+    try {
+      const book = (await loadPublicBook(s.app.db, paths[0]))!;
+      const tries = await Promise.allSettled(
+        [1, 2, 3].map(() => builds.build({ kind: 'preview', book, assetsDir: ASSETS })),
+      );
+      assert.deepEqual(
+        tries.map((t) => (t.status === 'fulfilled' ? 'built' : t.reason.constructor.name)),
+        ['built', 'built', 'BuildsBusy'],
+      );
+    } finally {
+      await builds.close();
+    }
+  });
+
+  it('builds a few uncached ones a minute for one address, and still answers cached ones', async () => {
+    const from = (remoteAddress: string, url: string) =>
+      s.app.inject({ url, remoteAddress }).then((r) => r.statusCode);
+    const codes = [];
+    for (const path of paths.slice(1, 6))
+      codes.push(await from('10.7.0.2', `/s/${path}/cover.png`));
+    assert.deepEqual(codes, [200, 200, 200, 200, 429]);
+    const refused = await s.app.inject({
+      url: `/s/${paths[6]}/book.epub`,
+      remoteAddress: '10.7.0.2',
+    });
+    assert.deepEqual(refused.json(), { status: 429, error: 'rate_limited' });
+    assert.ok(Number(refused.headers['retry-after']) > 0);
+    assert.equal(await from('10.7.0.2', `/s/${paths[1]}/cover.png`), 200);
+    assert.equal(await from('10.7.0.3', `/s/${paths[6]}/cover.png`), 200);
   });
 });

@@ -99,3 +99,41 @@ describe('durable writes and pushes', () => {
     );
   });
 });
+
+describe('push tokens', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  it('moves a token to its new owner through an index, however long the token', async () => {
+    const ana = await signIn(s.app, 'Ana');
+    const bruno = await signIn(s.app, 'Bruno');
+    const long = 'p'.repeat(4000);
+    for (const player of [ana, bruno])
+      assert.equal(
+        (await post(s.app, 'update-user-data', { token: player.token, push_token: long })).code,
+        200,
+      );
+    const holders = await s.app.db
+      .selectFrom('players')
+      .select('name')
+      .where('push_token', '=', long)
+      .execute();
+    assert.deepEqual(holders, [{ name: 'Bruno' }]);
+
+    const plan = await s.app.db.connection().execute(async (conn) => {
+      const query = sql`update players set push_token = null where push_token = ${long} and id <> ${ana.id}`;
+      if (!onPostgres) return (await sql`explain query plan ${query}`.execute(conn)).rows;
+      // Two rows are read faster without an index; ask for the plan the index gives.
+      await sql`set enable_seqscan = off`.execute(conn);
+      try {
+        return (await sql`explain ${query}`.execute(conn)).rows;
+      } finally {
+        await sql`reset enable_seqscan`.execute(conn);
+      }
+    });
+    assert.match(JSON.stringify(plan), /players_push_token/);
+  });
+});

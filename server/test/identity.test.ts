@@ -26,6 +26,9 @@ describe('Facebook tokens in production', () => {
   const calls: URL[] = [];
   let graphDown = false;
   let throttled: { status: number; error: object } | null = null;
+  let graphDelayMs = 0;
+  /** /me answers for these tokens name someone else than debug_token does. */
+  const otherMe: Record<string, { id: string; name: string }> = {};
   let now = Date.UTC(2025, 2, 5, 12, 0, 0);
 
   const fakeGraph = (async (input: string | URL) => {
@@ -37,6 +40,7 @@ describe('Facebook tokens in production', () => {
     const proof = createHmac('sha256', SECRET).update(token).digest('hex');
     if (url.searchParams.get('appsecret_proof') !== proof)
       return Response.json({ error: { code: 100 } }, { status: 400 });
+    if (graphDelayMs) await new Promise((r) => setTimeout(r, graphDelayMs));
     if (url.pathname.endsWith('/debug_token')) {
       const data = tokens[url.searchParams.get('input_token') ?? ''];
       return data
@@ -53,6 +57,7 @@ describe('Facebook tokens in production', () => {
         ],
       });
     }
+    if (otherMe[token]) return Response.json(otherMe[token]);
     return Response.json({
       id: me.user_id,
       name: `Player ${me.user_id}`,
@@ -160,6 +165,65 @@ describe('Facebook tokens in production', () => {
     now += 61 * 1000;
     await post(app, 'get-user-data', { token: 'made-up' });
     assert.equal(asked(), 2);
+  });
+
+  it("refuses a profile that names another user than the token's, renaming nobody", async () => {
+    tokens.swapped = { app_id: '111', is_valid: true, user_id: '5001', expires_at: 0 };
+    otherMe.swapped = { id: '5009', name: 'Mallory' };
+    const res = await register('swapped');
+    assert.deepEqual([res.code, res.body.error], [401, 'invalid_token']);
+    const players = await app.db
+      .selectFrom('players')
+      .select(['id', 'name'])
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(players, [
+      { id: '5001', name: 'Player 5001' },
+      { id: '5002', name: 'Player 5002' },
+    ]);
+  });
+
+  const debugCallsFor = (token: string) =>
+    calls.filter(
+      (u) => u.pathname.endsWith('/debug_token') && u.searchParams.get('input_token') === token,
+    ).length;
+  const fromAddress = (remoteAddress: string, token: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/get-user-data',
+      payload: { token },
+      remoteAddress,
+    });
+
+  it('asks Graph once about a token checked by many requests at the same time', async () => {
+    tokens.together = { app_id: '111', is_valid: true, user_id: '5002', expires_at: 0 };
+    graphDelayMs = 30;
+    try {
+      const replies = await Promise.all(
+        [...Array(8)].flatMap(() => [
+          fromAddress('10.9.0.1', 'together'),
+          fromAddress('10.9.0.1', 'unheard-of'),
+        ]),
+      );
+      assert.deepEqual(
+        replies.map((r) => r.statusCode),
+        Array(8).fill([200, 401]).flat(),
+      );
+    } finally {
+      graphDelayMs = 0;
+    }
+    assert.deepEqual([debugCallsFor('together'), debugCallsFor('unheard-of')], [1, 1]);
+  });
+
+  it('checks only a few new tokens a minute from one address; known ones still pass', async () => {
+    const before = calls.length;
+    const codes = [];
+    for (let i = 0; i < 31; i++)
+      codes.push((await fromAddress('10.9.0.2', `invented-${i}`)).statusCode);
+    assert.deepEqual(codes, [...Array(30).fill(401), 429]);
+    assert.equal(calls.length - before, 30);
+    assert.equal((await fromAddress('10.9.0.2', 'good')).statusCode, 200);
+    assert.equal((await fromAddress('10.9.0.3', 'invented-31')).statusCode, 401);
   });
 
   it('has no development routes', async () => {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { loadConfig } from '../src/config.js';
 import {
   type Player,
   type TestServer,
@@ -117,6 +118,35 @@ describe('limits reached', () => {
     assert.notEqual(page.statusCode, 429);
   });
 
+  it('counts percent-encoded paths against the same limits', async () => {
+    const login = await s.app.inject({
+      method: 'POST',
+      url: '/dev/facebook/login',
+      payload: { player_id: bruno.id, granted: ['public_profile'] },
+    });
+    const token = login.json().accessToken as string;
+    const encoded = (i: number) =>
+      s.app.inject({
+        method: 'POST',
+        url: i % 2 ? '/%61pi/get-user-data' : '/api/get-%75ser-data',
+        payload: { token },
+        remoteAddress: '10.0.1.1',
+      });
+    const byToken = [];
+    for (let i = 0; i < 41; i++) byToken.push((await encoded(i)).statusCode);
+    assert.deepEqual(byToken.slice(0, 40), Array(40).fill(200));
+    assert.equal(byToken[40], 429);
+
+    const { path } = await publishSolo(s.app, bruno, 'Encoded');
+    const pages = [];
+    for (let i = 0; i < 61; i++) {
+      const url = [`/%73/${path}`, `/s/${path}/cover%2Epng`, `/%70/${path}`][i % 3];
+      pages.push((await s.app.inject({ url, remoteAddress: '10.0.1.2' })).statusCode);
+    }
+    assert.ok(!pages.slice(0, 60).includes(429), pages.join(' '));
+    assert.equal(pages[60], 429);
+  });
+
   it('caps the stories a player has open, and a retry of the last one still succeeds', async () => {
     const first = await startStory(s.app, bruno, [], 'The first.');
     const second = await startStory(s.app, bruno, [], 'The second.');
@@ -133,5 +163,45 @@ describe('limits reached', () => {
     assert.equal(await startStory(s.app, bruno, [], 'The second.'), second);
     await post(s.app, 'delete-book', { token: bruno.token, id: first });
     assert.notEqual(await startStory(s.app, bruno, [], 'The third.'), second);
+  });
+});
+
+describe('development stand-ins', () => {
+  it('refuse to listen beyond this machine unless told so', () => {
+    const env = { QUILLORA_MODE: 'development', DATABASE_PATH: 'unused.db' };
+    for (const host of ['0.0.0.0', '192.168.1.20', '::'])
+      assert.throws(() => loadConfig({ ...env, HOST: host }), /DEV_ALLOW_REMOTE=1/, host);
+    for (const host of ['127.0.0.1', 'localhost', '::1', '[::1]'])
+      assert.equal(loadConfig({ ...env, HOST: host }).host, host);
+    assert.equal(loadConfig({ ...env, HOST: '0.0.0.0', DEV_ALLOW_REMOTE: '1' }).host, '0.0.0.0');
+    assert.equal(
+      loadConfig({ HOST: '0.0.0.0', FB_APP_ID: '1', FB_APP_SECRET: 's', DATABASE_PATH: 'x' }).host,
+      '0.0.0.0',
+    );
+  });
+
+  it('hold a bounded number of push streams open for one address', async () => {
+    const s = await startServer();
+    try {
+      const base = await s.app.listen({ host: '127.0.0.1', port: 0 });
+      const streams: AbortController[] = [];
+      const open = async (path: string) => {
+        const controller = new AbortController();
+        const res = await fetch(`${base}${path}`, { signal: controller.signal });
+        if (res.status === 200) streams.push(controller);
+        else await res.body?.cancel();
+        return res.status;
+      };
+      const codes = [];
+      for (let i = 0; i < 21; i++)
+        codes.push(await open(`/${i % 2 ? '%64ev' : 'dev'}/push/events?token=t${i}`));
+      assert.deepEqual(codes, [...Array(20).fill(200), 429]);
+      streams.pop()!.abort();
+      await new Promise((r) => setTimeout(r, 100));
+      assert.equal(await open('/dev/push/events?token=again'), 200);
+      for (const c of streams) c.abort();
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -50,6 +50,9 @@ describe('slow clients', () => {
       IDLE_TIMEOUT_MS: '400',
       KEEP_ALIVE_TIMEOUT_MS: '300',
     });
+    // A reply far larger than the socket buffers hold.
+    const big = Buffer.alloc(64 * 1024 * 1024, 'x');
+    s.app.get('/big', async (_req, reply) => reply.type('application/octet-stream').send(big));
     await s.app.listen({ host: '127.0.0.1', port: 0 });
     port = (s.app.server.address() as { port: number }).port;
   });
@@ -73,6 +76,24 @@ describe('slow clients', () => {
       assert.doesNotMatch(received, /HTTP\/1\.1 2/);
     });
   }
+
+  it('closes a client that stops reading a large reply, not before the idle time', async () => {
+    const started = Date.now();
+    const closed = new Promise<number>((done) =>
+      s.app.server.once('connection', (socket) =>
+        socket.on('close', () => done(Date.now() - started)),
+      ),
+    );
+    const client = connect(port, '127.0.0.1', () =>
+      client.write('GET /big HTTP/1.1\r\nHost: x\r\n\r\n'),
+    );
+    client.on('error', () => {});
+    client.once('data', () => client.pause());
+    const after = await closed;
+    client.destroy();
+    // Node gives a write that made progress one more round of the timer: up to twice the setting.
+    assert.ok(after >= 400 && after < 1500, `closed after ${after} ms`);
+  });
 
   it('still answers a request that arrives in time', async () => {
     const res = await fetch(`http://127.0.0.1:${port}/api/check-external-url`, {

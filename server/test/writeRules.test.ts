@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { checkCategory, checkCoauthors, checkTurn, isResent } from '../src/rules.js';
+import {
+  checkCategory,
+  checkCoauthors,
+  checkPage,
+  checkTurn,
+  isResent,
+  normaliseTitle,
+} from '../src/rules.js';
 
 const A = 'ana',
   B = 'bruno',
@@ -73,4 +80,23 @@ describe('a page sent again', () => {
   ];
   for (const [name, player, icon1, icon2, text, expected] of cases)
     it(name, () => assert.equal(isResent(stored, 1, player, icon1, icon2, text), expected));
+});
+
+describe('control characters', () => {
+  const cases: [string, string, string | null][] = [
+    ['an escape sequence that clears the screen', 'Once\u001b[2J\u001b[H upon', 'Once[2J[H upon'],
+    ['a bell, a backspace, DEL and a C1 control', 'a\u0007b\u0008c\u007fd\u009be', 'abcde'],
+    ['a tab', 'one\ttwo', 'one two'],
+    ['line breaks stay', 'one\r\ntwo\rthree', 'one\ntwo\nthree'],
+    ['nothing left but controls', '\u001b\u0007', null],
+  ];
+  for (const [name, sent, stored] of cases)
+    it(`in a page: ${name}`, () => {
+      const checked = checkPage(1, 1, 2, sent);
+      assert.deepEqual(checked, stored === null ? { error: 'text_empty' } : { text: stored });
+    });
+  it('in a title', () => {
+    assert.equal(normaliseTitle('\u001b]0;pwned\u0007The\tEnd'), ']0;PWNEDTHE END');
+    assert.equal(normaliseTitle('\u001b\u009b'), null);
+  });
 });

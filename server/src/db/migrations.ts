@@ -285,10 +285,22 @@ const sharedWork: MigrationStep = {
   },
 };
 
+// A new push token is taken away from any other player who had it, on every registration:
+// without an index that update reads the whole players table inside the write lock. Tokens
+// may be long, past what a PostgreSQL b-tree entry holds; a hash index has no such bound.
+const pushTokenIndex: MigrationStep = {
+  name: '0006_push_token_index',
+  statements(db, dialect) {
+    const index = db.schema.createIndex('players_push_token').on('players').column('push_token');
+    return [dialect === 'postgres' ? index.using('hash') : index];
+  },
+};
+
 export const migrationSteps: MigrationStep[] = [
   initial,
   coauthorIndexes,
   pushOutbox,
   bookSearch,
   sharedWork,
+  pushTokenIndex,
 ];

@@ -31,6 +31,11 @@ export class BufferCache {
     }
   }
 
+  /** Whether `getOrMake` would answer without making anything new. */
+  has(key: string): boolean {
+    return this.entries.has(key) || this.pending.has(key);
+  }
+
   /** The cached value, or `make`'s, built once however many ask at the same time. */
   async getOrMake(key: string, make: () => Promise<Buffer>): Promise<Buffer> {
     const hit = this.get(key);

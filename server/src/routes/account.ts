@@ -17,7 +17,7 @@ import { toLang } from '../texts.js';
 import { type ApiContext, notFound, verifyToken } from './context.js';
 import { body, optionalText, refuse, token } from './http.js';
 
-const externalUrlBody = body({ path: { type: ['string', 'null'], maxLength: 200 } }, ['path']);
+const externalUrlBody = body({ path: optionalText(200) }, ['path']);
 const statusBody = body({ token }, ['token']);
 const userDataBody = body(
   {
@@ -59,7 +59,13 @@ export function registerAccount(server: FastifyInstance, ctx: ApiContext): void 
     let providerFriends: string[] | null = null;
     if (refreshFromProvider) {
       try {
-        profile = await identity.profile(b.token);
+        const me = await identity.profile(b.token);
+        // A profile of someone else than the token's user must not rename that user.
+        if (me.id !== userId) {
+          req.log.warn('the provider named another user for this token than its check did');
+          refuse(401, 'invalid_token');
+        }
+        profile = me;
         providerFriends = (await identity.friends(b.token)).map((f) => f.id);
       } catch (err) {
         if (!(err instanceof IdentityUnavailable)) throw err;

@@ -14,7 +14,7 @@ import { renderLoginDialog } from '../dev/dialogPage.js';
 import { renderProfilePicture } from '../dev/picture.js';
 import type { DevIdentity } from '../identity.js';
 import type { DevPushHub } from '../push.js';
-import { body, refuse, sendRefusal } from './http.js';
+import { body, optionalText, refuse, sendRefusal, text } from './http.js';
 
 const PERMISSIONS = ['public_profile', 'email', 'user_friends'];
 
@@ -41,17 +41,17 @@ export function registerDev(
     {
       schema: body(
         {
-          player_id: { type: ['string', 'null'], maxLength: 64 },
+          player_id: optionalText(64),
           new_player: {
             type: ['object', 'null'],
             additionalProperties: false,
             properties: {
-              name: { type: 'string', minLength: 1, maxLength: 100 },
-              email: { type: ['string', 'null'], maxLength: 320 },
+              name: { ...text(100), minLength: 1 },
+              email: optionalText(320),
             },
             required: ['name'],
           },
-          granted: { type: 'array', maxItems: 10, items: { type: 'string', maxLength: 64 } },
+          granted: { type: 'array', maxItems: 10, items: text(64) },
         },
         ['granted'],
       ),
@@ -124,6 +124,7 @@ export function registerDev(
   app.get('/dev/push/events', (req, reply) => {
     const { token } = req.query as { token?: string };
     if (!token || token.length > 4096) return sendRefusal(reply, 400, 'missing_token');
+    if (!pushHub.hasRoomFor(req.ip)) return sendRefusal(reply, 429, 'too_many_streams');
     reply.hijack();
     // An event stream is quiet between pushes; the idle timeout is for requests, not for it.
     req.raw.socket.setTimeout(0);
@@ -133,7 +134,7 @@ export function registerDev(
       connection: 'keep-alive',
     });
     reply.raw.write(': connected\n\n');
-    pushHub.listen(token, reply.raw);
+    pushHub.listen(token, reply.raw, req.ip);
   });
 
   app.post(
@@ -141,8 +142,8 @@ export function registerDev(
     {
       schema: body(
         {
-          a: { type: 'string', maxLength: 64 },
-          b: { type: 'string', maxLength: 64 },
+          a: text(64),
+          b: text(64),
           remove: { type: 'boolean' },
         },
         ['a', 'b'],

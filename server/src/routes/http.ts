@@ -33,14 +33,18 @@ export const wholeNumber = {
     { type: 'string', pattern: '^[0-9]{1,12}$' },
   ],
 } as const;
+// No text field may carry a NUL character: PostgreSQL cannot store one, and no player types one.
+const NO_NUL = '^[^\\u0000]*$';
+export const text = (maxLength: number) =>
+  ({ type: 'string', maxLength, pattern: NO_NUL }) as const;
 export const optionalText = (maxLength: number) =>
-  ({ type: ['string', 'null'], maxLength }) as const;
-export const token = { type: 'string', minLength: 1, maxLength: 4096 } as const;
-/** The paging cursor: empty, null, or the cursor the previous page answered. */
+  ({ type: ['string', 'null'], maxLength, pattern: NO_NUL }) as const;
+export const token = { type: 'string', minLength: 1, maxLength: 4096, pattern: NO_NUL } as const;
+/** The paging cursor: empty, null, or the cursor the previous page answered (a bigint key). */
 export const cursor = {
   anyOf: [
     { type: 'null' },
-    { type: 'integer', minimum: 0 },
+    { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
     { type: 'string', pattern: '^[0-9]{0,15}$' },
   ],
 } as const;

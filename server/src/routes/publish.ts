@@ -8,13 +8,13 @@ import { pagesOf } from '../db/pages.js';
 import { type NewNotification, addNotifications } from '../notify.js';
 import { canPublish, coverArts, normaliseTitle } from '../rules.js';
 import { type ApiContext, authoredBook, playerOf } from './context.js';
-import { body, idBody, refuse, toInt, token, wholeNumber } from './http.js';
+import { body, idBody, refuse, text, toInt, token, wholeNumber } from './http.js';
 
 const publishBody = body(
   {
     token,
     id: wholeNumber,
-    title: { type: 'string', maxLength: 400 },
+    title: text(400),
     color: wholeNumber,
     icon: wholeNumber,
   },

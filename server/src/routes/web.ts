@@ -10,12 +10,14 @@ import { namesOf } from '../db/players.js';
 import type { Database } from '../db/schema.js';
 import { createHash } from 'node:crypto';
 import { BufferCache } from '../pages/cache.js';
-import { buildEpub } from '../pages/epub.js';
+import type { BuildTask } from '../pages/builder.js';
+import { BookBuilds, BuildsBusy } from '../pages/builds.js';
 import { renderNotFoundPage, renderPrintPage, renderSharePage } from '../pages/index.js';
-import { renderCoverPicture, renderPreviewPicture } from '../pages/picture.js';
 import type { PublicBook } from '../pages/types.js';
 import { langFromAcceptLanguage } from '../texts.js';
 import { authorsOf } from '../rules.js';
+import { WindowBudget } from '../limits.js';
+import { refuse } from './http.js';
 
 export async function loadPublicBook(
   db: Kysely<Database>,
@@ -49,6 +51,8 @@ const BOOK_PATH = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** Built e-books and pictures kept in memory, by book content (so any change makes new ones). */
 const CACHE_BYTES = 64 * 1024 * 1024;
+/** Builds that may wait for a worker; past that a request is asked to come back. */
+const BUILD_QUEUE = 64;
 
 function bookDigest(book: PublicBook): string {
   return createHash('sha256').update(JSON.stringify(book)).digest('base64url').slice(0, 22);
@@ -74,10 +78,35 @@ export async function registerWeb(
     reply.code(code).type('text/html; charset=utf-8').send(body);
 
   const cache = new BufferCache(CACHE_BYTES);
-  const picture = (book: PublicBook, digest: string) =>
-    cache.getOrMake(`preview:${digest}`, () => renderPreviewPicture(book, config.assetsDir));
-  const coverPicture = (book: PublicBook, digest: string) =>
-    cache.getOrMake(`cover:${digest}`, () => renderCoverPicture(book, config.assetsDir));
+  const builds = new BookBuilds({ threads: config.buildThreads, queue: BUILD_QUEUE });
+  app.addHook('onClose', () => builds.close());
+  const budget = config.rateLimitBuilds > 0 ? new WindowBudget(config.rateLimitBuilds) : null;
+
+  /** The cached bytes, or built now in a worker when the address has builds left this minute. */
+  async function built(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    task: () => BuildTask,
+  ): Promise<Buffer> {
+    if (budget && !cache.has(key) && !budget.take(req.ip)) {
+      reply.header('retry-after', budget.retryAfter);
+      refuse(429, 'rate_limited');
+    }
+    try {
+      return await cache.getOrMake(key, () => builds.build(task()));
+    } catch (err) {
+      if (!(err instanceof BuildsBusy)) throw err;
+      reply.header('retry-after', 5);
+      return refuse(503, 'busy');
+    }
+  }
+  const picture = (req: FastifyRequest, reply: FastifyReply, book: PublicBook, digest: string) =>
+    built(req, reply, `preview:${digest}`, () => ({
+      kind: 'preview',
+      book,
+      assetsDir: config.assetsDir,
+    }));
 
   /** The book behind a download, or null once it is unknown or deleted (checked every time). */
   async function bookFor(path: string): Promise<PublicBook | null> {
@@ -105,20 +134,14 @@ export async function registerWeb(
     reply.header('vary', 'Accept-Language');
     if (notModified(req, reply, `"${digest}-${lang}"`)) return reply;
     reply.type('application/epub+zip').header('content-disposition', contentDisposition(book));
-    const cached = cache.get(key);
-    if (cached) return reply.send(cached);
-    const cover = await coverPicture(book, digest);
-    const stream = buildEpub(book, {
+    const epub = await built(req, reply, key, () => ({
+      kind: 'epub',
+      book,
       assetsDir: config.assetsDir,
       lang,
       timeZone: config.timeZone,
-      cover,
-    });
-    // The zip goes out as it is made; a copy is kept for the next reader.
-    const chunks: Buffer[] = [];
-    stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-    stream.on('end', () => cache.set(key, Buffer.concat(chunks)));
-    return reply.send(stream);
+    }));
+    return reply.send(epub);
   });
 
   app.get('/s/:path/cover.png', async (req, reply) => {
@@ -127,7 +150,7 @@ export async function registerWeb(
     if (!book) return html(reply, 404, renderNotFoundPage());
     const digest = bookDigest(book);
     if (notModified(req, reply, `"${digest}"`)) return reply;
-    const png = await picture(book, digest);
+    const png = await picture(req, reply, book, digest);
     // A link preview may show it on another site's page.
     return reply.type('image/png').header('cross-origin-resource-policy', 'cross-origin').send(png);
   });

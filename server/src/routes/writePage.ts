@@ -10,12 +10,12 @@ import type { Database } from '../db/schema.js';
 import { type NewNotification, addNotifications } from '../notify.js';
 import { checkCategory, checkCoauthors, checkPage, checkTurn, isResent } from '../rules.js';
 import { type ApiContext, type Player, authoredBook, playerOf } from './context.js';
-import { body, refuse, toInt, token, wholeNumber } from './http.js';
+import { body, optionalText, refuse, text, toInt, token, wholeNumber } from './http.js';
 
 /** A first page sent again within this time, while nothing followed it, is a retry of the same story. */
 const RETRY_WINDOW_MS = 10 * 60 * 1000;
 
-const coauthor = { anyOf: [{ type: 'null' }, { type: 'string', maxLength: 64 }] } as const;
+const coauthor = optionalText(64);
 const pageBody = body(
   {
     token,
@@ -28,7 +28,7 @@ const pageBody = body(
     cur_round: wholeNumber,
     icon1: wholeNumber,
     icon2: wholeNumber,
-    text: { type: 'string', maxLength: 2000 },
+    text: text(2000),
   },
   ['token', 'id', 'cur_page', 'cur_round', 'icon1', 'icon2', 'text'],
 );
