@@ -212,10 +212,13 @@ describe('the drafts request', () => {
   });
 
   it('shows a draft whose fields have the wrong type with those fields empty, and keeps the list', async () => {
-    reply = drafts(draft(1, { cur_round_name: { name: 'x' }, coauthor1_fb_id: ['y'] }), draft(2));
+    // The turn is with the co-author, whose name the card shows.
+    const odd = { coauthor1_fb_id: '1000000000000002', cur_round: 2, cur_round_name: { n: 'x' } };
+    reply = drafts(draft(1, odd), draft(2, { coauthor2_fb_id: ['y'] }));
     render(<Play />);
     await openDrafts();
     expect(cardIds()).toEqual(['1', '2']);
+    expect(screen.getByTestId('draft-1-line2')).toHaveTextContent('');
   });
 
   it('sends nothing when the screen closes before the delay ends', async () => {
