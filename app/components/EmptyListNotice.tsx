@@ -60,6 +60,13 @@ const VARIANTS: readonly Variant[] = [
     icon: require('../assets/img/flatlist-noresults-icon7.png'),
     centred: true,
   },
+  // The drafts list of a player who has none.
+  {
+    background: palette.headerTitle,
+    heightLess: 360,
+    icon: require('../assets/img/flatlist-noresults-icon2.png'),
+    centred: true,
+  },
 ];
 
 export function EmptyListNotice({ id }: { id: number }) {

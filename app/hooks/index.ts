@@ -10,6 +10,7 @@ export {
   pageArrived,
   refresh,
   restart,
+  retry,
   startRequest,
   usePagedList,
   type PageAsk,
@@ -17,4 +18,13 @@ export {
   type PagedListControls,
   type PagedStep,
 } from './pagedList';
-export { encodeSearch, mergePage, readPage, type PageReply } from './paging';
+export {
+  encodeSearch,
+  isPageFailed,
+  mergePage,
+  readEntries,
+  readPage,
+  type PageOutcome,
+  type PageReply,
+} from './paging';
+export { RETRY_INTERVAL_MS, useReconnect, useRetryWhileFailed } from './reconnect';

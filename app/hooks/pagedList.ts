@@ -3,7 +3,8 @@
 // running request, and a restart that drops every reply still on its way.
 import { useMemo, useRef, useState } from 'react';
 
-import { mergePage, type PageReply } from './paging';
+import type { Failure } from '../shell/ServerApi';
+import { isPageFailed, mergePage, type PageOutcome } from './paging';
 import { useLatest, useMounted } from './lifecycle';
 
 export type PagedList<T> = {
@@ -18,6 +19,8 @@ export type PagedList<T> = {
   refreshPending: boolean;
   /** Bumped by a restart: replies to older requests are dropped. */
   generation: number;
+  /** The last request brought nothing back; the entries shown stay. */
+  failure: Failure | null;
 };
 
 /** What a request asks for, and the list as it was when asked. */
@@ -40,6 +43,7 @@ export function freshPagedList<T>(generation = 0): PagedList<T> {
     refreshing: false,
     refreshPending: false,
     generation,
+    failure: null,
   };
 }
 
@@ -51,7 +55,8 @@ export function startRequest<T>(list: PagedList<T>): PagedStep<T> {
 }
 
 export function loadMore<T>(list: PagedList<T>): PagedStep<T> {
-  if (list.loading || !list.hasMore) return { list, ask: null };
+  // After a failure the same page is asked again by a retry, never skipped.
+  if (list.loading || !list.hasMore || list.failure) return { list, ask: null };
   return startRequest({ ...list, page: list.page + 1 });
 }
 
@@ -62,6 +67,12 @@ export function refresh<T>(list: PagedList<T>): PagedStep<T> {
   return startRequest(next);
 }
 
+/** Asks again for the page whose request failed. */
+export function retry<T>(list: PagedList<T>): PagedStep<T> {
+  if (list.loading || list.failure === null) return { list, ask: null };
+  return startRequest(list);
+}
+
 /** Starts the list again from nothing. */
 export function restart<T>(list: PagedList<T>): PagedList<T> {
   return freshPagedList(list.generation + 1);
@@ -69,14 +80,27 @@ export function restart<T>(list: PagedList<T>): PagedList<T> {
 
 /**
  * A page has arrived (null: no readable page, which ends the list empty).
- * A refresh that waited for it is asked next.
+ * A failure keeps the entries and remembers the page, so that a retry asks
+ * for it again. A refresh that waited for it is asked next.
  */
 export function pageArrived<T>(
   list: PagedList<T>,
   ask: PageAsk<T>,
-  reply: PageReply<T> | null,
+  reply: PageOutcome<T>,
 ): PagedStep<T> {
   if (ask.generation !== list.generation) return { list, ask: null };
+  if (isPageFailed(reply)) {
+    const failed: PagedList<T> = {
+      ...list,
+      page: ask.page,
+      fromTime: ask.fromTime,
+      loading: false,
+      refreshing: false,
+      refreshPending: false,
+      failure: reply.failure,
+    };
+    return { list: failed, ask: null };
+  }
   const done =
     reply === null
       ? { data: [], hasMore: false, fromTime: '' }
@@ -85,7 +109,13 @@ export function pageArrived<T>(
           hasMore: reply.hasMore,
           fromTime: reply.lastTime,
         };
-  const next: PagedList<T> = { ...list, ...done, loading: false, refreshing: false };
+  const next: PagedList<T> = {
+    ...list,
+    ...done,
+    loading: false,
+    refreshing: false,
+    failure: null,
+  };
   if (!next.refreshPending) return { list: next, ask: null };
   return refresh({ ...next, refreshPending: false });
 }
@@ -95,6 +125,8 @@ export type PagedListControls = {
   request(): void;
   loadMore(): void;
   refresh(): void;
+  /** Asks again for the page that failed. */
+  retry(): void;
 };
 
 /**
@@ -102,7 +134,7 @@ export type PagedListControls = {
  * runs after every readable page, also once the screen has gone.
  */
 export function usePagedList<T>(
-  fetchPage: (ask: PageAsk<T>) => Promise<PageReply<T> | null>,
+  fetchPage: (ask: PageAsk<T>) => Promise<PageOutcome<T>>,
   onPage?: () => void,
 ): [PagedList<T>, PagedListControls] {
   const [list, setList] = useState<PagedList<T>>(() => freshPagedList<T>());
@@ -123,7 +155,7 @@ export function usePagedList<T>(
         const arrived = pageArrived(current.current, ask, reply);
         current.current = arrived.list;
         if (mounted.current) setList(arrived.list);
-        if (reply !== null) onPageLatest();
+        if (reply !== null && !isPageFailed(reply)) onPageLatest();
         if (arrived.ask && mounted.current) send(arrived.ask);
       });
     };
@@ -131,6 +163,7 @@ export function usePagedList<T>(
       request: () => apply(startRequest(current.current)),
       loadMore: () => apply(loadMore(current.current)),
       refresh: () => apply(refresh(current.current)),
+      retry: () => apply(retry(current.current)),
     };
   }, [fetchLatest, mounted, onPageLatest]);
   return [list, controls];

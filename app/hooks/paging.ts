@@ -1,17 +1,47 @@
 // Paged lists of the library and the notifications: the cursor the server
 // hands back, the merge of a new page, and the search text as it travels.
-import { toFlag, type SendResult } from '../shell/ServerApi';
+import { failureOf, isTemporary, toFlag, type Failure, type SendResult } from '../shell/ServerApi';
 
-/** One page as a reply brings it; null when the reply cannot be read as one. */
+/** One page as a reply brings it. */
 export type PageReply<T> = { results: T[]; hasMore: boolean; lastTime: unknown };
+/** No page came back, and asking again may bring it. */
+export type PageFailed = { failure: Failure };
+/** What a request brought: a page, a failure, or null for an answer that holds no page. */
+export type PageOutcome<T> = PageReply<T> | PageFailed | null;
 
-/** A transport failure or a reply without `info` is no page at all. */
-export function readPage<T>(result: SendResult): PageReply<T> | null {
+export function isPageFailed<T>(outcome: PageOutcome<T>): outcome is PageFailed {
+  return outcome !== null && 'failure' in outcome;
+}
+
+/** The entries of a list reply: what is not a record is left out, each record read field by field. */
+export function readEntries<T>(
+  value: unknown,
+  readEntry: (raw: Record<string, unknown>) => T,
+): T[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter(
+      (raw): raw is Record<string, unknown> =>
+        !!raw && typeof raw === 'object' && !Array.isArray(raw),
+    )
+    .map(readEntry);
+}
+
+/**
+ * A reply without `info` is no page (the list ends empty); a request that
+ * could not reach the server, or that it could not serve now, is a failure.
+ */
+export function readPage<T>(
+  result: SendResult,
+  readEntry: (raw: Record<string, unknown>) => T,
+): PageOutcome<T> {
+  const failure = failureOf(result);
+  if (isTemporary(failure)) return { failure };
   if (!result.ok) return null;
   const { info, results } = result.reply;
   if (info === null || typeof info !== 'object') return null;
   return {
-    results: Array.isArray(results) ? (results as T[]) : [],
+    results: readEntries(results, readEntry),
     hasMore: toFlag(info.has_more),
     // Sent back unchanged, whatever its type.
     lastTime: info.last_time_int ?? '',

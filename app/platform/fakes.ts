@@ -67,6 +67,7 @@ export type FakePlatform = {
   setCanOpen(test: (url: string) => boolean): void;
   openedUrls: string[];
 
+  /** Going from offline to online also tells the reconnect listeners. */
   setOnline(online: boolean): void;
   setVersion(version: string): void;
   setLanguages(tags: string[]): void;
@@ -108,6 +109,7 @@ export function installFakePlatform(): FakePlatform {
   let tags = ['en-US'];
   const backListeners: (() => boolean)[] = [];
   const exitListeners = new Set<() => void>();
+  const reconnectListeners = new Set<() => void>();
 
   function storeCall<T>(run: () => T): Promise<T> {
     return storeFails ? Promise.reject(new Error('store unavailable')) : Promise.resolve(run());
@@ -193,7 +195,13 @@ export function installFakePlatform(): FakePlatform {
         fake.openedUrls.push(url);
       },
     },
-    connectivity: { isConnected: async () => online },
+    connectivity: {
+      isConnected: async () => online,
+      onReconnect: (listener) => {
+        reconnectListeners.add(listener);
+        return () => void reconnectListeners.delete(listener);
+      },
+    },
     appInfo: { versionName: () => version },
     languages: { preferredLanguages: () => [...tags] },
     alerts: { alert: (text) => void fake.alerts.push(text) },
@@ -285,7 +293,9 @@ export function installFakePlatform(): FakePlatform {
     },
     openedUrls: [],
     setOnline: (value) => {
+      const back = value && !online;
       online = value;
+      if (back) for (const listener of [...reconnectListeners]) listener();
     },
     setVersion: (value) => {
       version = value;

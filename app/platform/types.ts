@@ -72,6 +72,8 @@ export interface UrlOpener {
 
 export interface Connectivity {
   isConnected(): Promise<boolean>;
+  /** Calls `listener` each time the device goes from offline to online. */
+  onReconnect(listener: () => void): Unsubscribe;
 }
 
 export interface AppInfo {

@@ -9,7 +9,11 @@ export type PlayScreenHandle = { _deleteItem(): void };
 /** What the Library screen offers to others while it exists. */
 export type LibraryScreenHandle = { _deleteItem(): void; _favoriteItem(): void };
 /** The newest draft screen: only it refreshes, so two never poll side by side. */
-export type BookEditScreenHandle = { _makeRemoteRequestGetBookData(): void };
+export type BookEditScreenHandle = {
+  /** The draft shown, as its route received it. */
+  id: number | string;
+  _makeRemoteRequestGetBookData(): void;
+};
 
 export type AppStateRecord = {
   serverDomain: string;

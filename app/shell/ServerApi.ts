@@ -2,6 +2,7 @@
 // path under serverDomain, answered by one JSON reply read whatever the HTTP
 // status. No retry, no cache, no time limit of our own.
 import { AppState } from './AppState';
+import { t, type TextKey } from './TextCatalog';
 
 export type ReplyInfo = { has_more?: unknown; last_time_int?: unknown };
 
@@ -60,35 +61,94 @@ export async function send(path: string, body: Record<string, unknown>): Promise
 }
 
 /**
- * The error's JSON form: the data fields it carries. A failed connection or
- * parse carries none, so it reads "{}".
+ * Why a call brought back nothing a screen can use, as every screen reads it.
+ * Only `refused` is the server's own answer about the thing asked for; the
+ * other kinds say nothing about it (a draft is not gone because the server
+ * could not be reached), and asking again later may work.
  */
-export function errorJsonForm(error: TransportError): string {
-  const cause = error.cause;
-  if (cause && typeof cause === 'object') {
-    try {
-      return JSON.stringify(cause);
-    } catch {
-      return '{}';
+export type Failure =
+  /** Nothing came back: no connection, the request was cut, or it timed out. */
+  | { kind: 'unreachable' }
+  /** Something answered that is not the game server's JSON (a proxy's error page, a cut body). */
+  | { kind: 'unreadable' }
+  /** The server answered that it cannot serve now. */
+  | { kind: 'busy'; code: string }
+  /** The server answered no. */
+  | { kind: 'refused'; code: string };
+
+/** Codes that say the server cannot serve now, not that the request is wrong. */
+const BUSY_CODES: ReadonlySet<string> = new Set([
+  'rate_limited',
+  'database_unavailable',
+  'identity_unavailable',
+  'server_error',
+]);
+
+export function transportFailure(error: TransportError): Failure {
+  return { kind: error.kind === 'connection' ? 'unreachable' : 'unreadable' };
+}
+
+/** The failure a reply stands for: null for a reply whose `status` is 200 or absent. */
+export function replyFailure(reply: Reply): Failure | null {
+  const status = toNumber(reply.status);
+  if (Number.isNaN(status) || status === 200) return null;
+  const code = typeof reply.error === 'string' && reply.error !== '' ? reply.error : String(status);
+  if (BUSY_CODES.has(code) || status === 429 || status >= 500) return { kind: 'busy', code };
+  return { kind: 'refused', code };
+}
+
+export function failureOf(result: SendResult): Failure | null {
+  return result.ok ? replyFailure(result.reply) : transportFailure(result.error);
+}
+
+/** The server could not be asked, or could not answer now: the thing asked for may well exist. */
+export function isTemporary(failure: Failure | null): failure is Failure {
+  return failure !== null && failure.kind !== 'refused';
+}
+
+/** Codes whose meaning the player can read in a sentence of their own. */
+const CODE_TEXTS: Readonly<Record<string, TextKey>> = {
+  rate_limited: 'error_rate_limited',
+  too_many_drafts: 'error_too_many_drafts',
+  database_unavailable: 'error_database_unavailable',
+};
+
+/**
+ * What went wrong, as a sentence in the player's language. A refusal the app
+ * has no sentence for keeps the server's code, as the alerts always showed it.
+ */
+export function failureSentence(failure: Failure): string {
+  switch (failure.kind) {
+    case 'unreachable':
+      return t('error_unreachable');
+    case 'unreadable':
+      return t('error_unreadable');
+    case 'busy':
+      return t(CODE_TEXTS[failure.code] ?? 'error_server_busy');
+    case 'refused': {
+      const key =
+        CODE_TEXTS[failure.code] ?? (BUSY_CODES.has(failure.code) ? 'error_server_busy' : null);
+      return key ? t(key) : failure.code;
     }
   }
-  return '{}';
 }
 
-/** The error's text form: its kind and message as the platform words them. */
-export function errorTextForm(error: TransportError): string {
-  const cause = error.cause;
-  if (cause instanceof Error) return `${cause.name}: ${cause.message}`;
-  return String(cause);
+/** A numbered alert's text: "N. " and what went wrong. */
+export function alertText(siteNumber: number, failure: Failure | TransportError): string {
+  const readable = 'cause' in failure ? transportFailure(failure) : failure;
+  return `${siteNumber}. ${failureSentence(readable)}`;
 }
 
-/** "N. " followed by the error in the form the call site uses. */
-export function alertText(
-  siteNumber: number,
-  error: TransportError,
-  form: 'json' | 'text',
-): string {
-  return `${siteNumber}. ${form === 'json' ? errorJsonForm(error) : errorTextForm(error)}`;
+/** A number or decimal text as sent (ids, flags, counts); any other value as absent. */
+export function numberOrText(value: unknown): number | string | null {
+  return typeof value === 'number' || typeof value === 'string' ? value : null;
+}
+
+/** Text fields may come as numbers; anything else (objects, lists, null) reads as empty. */
+export function toText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
 }
 
 /** Numbers from the server may come as decimal text; reads both by value. */

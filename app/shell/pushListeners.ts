@@ -1,5 +1,6 @@
 // What the app does with push messages while it runs. The listeners live
 // as long as Splash, which stays at the bottom of the stack.
+import { AppState } from './AppState';
 import { navigate } from './navigation';
 import { routeFromOutside, type RootStackParamList, type RouteName } from './routes';
 import type { PushClient, PushMessage, Unsubscribe } from '../platform/types';
@@ -29,7 +30,24 @@ export function navigateTo(target: NavigationTarget): void {
   navigate(target.name, target.params as unknown as RootStackParamList[RouteName]);
 }
 
+/**
+ * A message about the draft on screen means it has moved on (a page, a turn):
+ * the draft is asked for at once, so that it agrees with the banner above it.
+ */
+function refreshDraftNamedBy(message: PushMessage): void {
+  const open = AppState.bookEdit;
+  const { screen, story_id: storyId } = message.data;
+  if (open === null || screen !== 'BookEdit' || !storyId) return;
+  if (String(open.id) !== String(storyId)) return;
+  try {
+    open._makeRemoteRequestGetBookData();
+  } catch {
+    // The draft screen is closing; its own refresh is gone with it.
+  }
+}
+
 export function handlePushMessage(push: PushClient, message: PushMessage): void {
+  refreshDraftNamedBy(message);
   if (message.tapped) {
     const target = targetFromMessage(message);
     if (target) setTimeout(() => navigateTo(target), TAP_DELAY_MS);

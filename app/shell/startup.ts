@@ -127,7 +127,7 @@ export class StartupSequence {
     const result = await checkExternalUrl(path);
     if (this.stopped) return;
     if (!result.ok) {
-      platform.alerts.alert(alertText(11, result.error, 'json'));
+      platform.alerts.alert(alertText(11, result.error));
       return;
     }
     if (toNumber(result.reply.status) === 200) {
@@ -289,7 +289,7 @@ export class StartupSequence {
     const result = await updateUserData();
     if (this.stopped) return;
     if (!result.ok) {
-      platform.alerts.alert(alertText(10, result.error, 'json'));
+      platform.alerts.alert(alertText(10, result.error));
       return;
     }
     const { reply } = result;

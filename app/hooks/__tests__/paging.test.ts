@@ -55,14 +55,35 @@ describe('readPage', () => {
       ok({ info: { has_more: 0 } }),
       { results: [], hasMore: false, lastTime: '' },
     ],
-    ['a reply without info', ok({ status: 500, results: [{ id: 1 }] }), null],
+    ['a reply without info', ok({ status: 200, results: [{ id: 1 }] }), null],
     ['info that is not an object', ok({ results: [], info: 'x' }), null],
+    ['a refusal', ok({ status: 401, error: 'invalid_token' }), null],
+    [
+      'entries that are no records are left out',
+      ok({ results: [null, 3, 'x', [1], { id: 2 }], info: { has_more: 0 } }),
+      { results: [{ id: 2 }], hasMore: false, lastTime: '' },
+    ],
     [
       'a failed connection',
       { ok: false, error: { kind: 'connection', cause: new Error('x') } },
-      null,
+      { failure: { kind: 'unreachable' } },
+    ],
+    [
+      'a body that is no JSON',
+      { ok: false, error: { kind: 'parse', cause: new SyntaxError('x') } },
+      { failure: { kind: 'unreadable' } },
+    ],
+    [
+      'a server error with results',
+      ok({ status: 500, error: 'server_error', results: [{ id: 1 }] }),
+      { failure: { kind: 'busy', code: 'server_error' } },
+    ],
+    [
+      'a rate limit',
+      ok({ status: 429, error: 'rate_limited' }),
+      { failure: { kind: 'busy', code: 'rate_limited' } },
     ],
   ])('%s', (_, result, page) => {
-    expect(readPage(result)).toEqual(page);
+    expect(readPage(result, (raw) => ({ id: raw.id }))).toEqual(page);
   });
 });

@@ -38,7 +38,7 @@ const INFO_COLOR = palette.slate;
 export async function _updateServerUserData(): Promise<void> {
   const result = await updateUserData();
   if (!result.ok) {
-    platform.alerts.alert(alertText(1, result.error, 'json'));
+    platform.alerts.alert(alertText(1, result.error));
     return;
   }
   if (toNumber(result.reply.status) !== 200) return;

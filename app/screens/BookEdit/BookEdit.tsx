@@ -9,11 +9,19 @@ import { bookIcon, categoryById, categoryName } from '../../catalogs';
 import { BookPageView } from '../../components/BookPageView';
 import { LoadingIndicator } from '../../components/a11y';
 import { BookTopBar, MenuDotsButton } from '../../components/BookTopBar';
+import { ConnectionNotice } from '../../components/ConnectionNotice';
 import { DeleteBookBox } from '../../components/DeleteBookBox';
 import { MessageBox } from '../../components/MessageBox';
 import { MessageOverlay } from '../../components/MessageOverlay';
 import { PopupMenu, type PopupMenuItem } from '../../components/PopupMenu';
-import { callScreen, useLatest, useLatestRequest, useMachine, useTimers } from '../../hooks';
+import {
+  callScreen,
+  useLatest,
+  useLatestRequest,
+  useMachine,
+  useReconnect,
+  useTimers,
+} from '../../hooks';
 import { AppState, type BookEditScreenHandle } from '../../shell/AppState';
 import { t } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
@@ -80,6 +88,7 @@ function BookEdit({ navigation, route, ref }: Props) {
   useEffect(() => {
     // The newest draft screen takes the refresh over from an older one.
     const handle: BookEditScreenHandle = {
+      id,
       _makeRemoteRequestGetBookData: () => void _makeRemoteRequestGetBookData(),
     };
     AppState.bookEdit = handle;
@@ -91,7 +100,18 @@ function BookEdit({ navigation, route, ref }: Props) {
       stop();
       if (AppState.bookEdit === handle) AppState.bookEdit = null;
     };
-  }, [_makeRemoteRequestGetBookData, timers]);
+  }, [_makeRemoteRequestGetBookData, timers, id]);
+
+  // Back on top (a notification or a push message led here again): the draft
+  // may have moved on, so it is asked for at once instead of at the next tick.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!current.current.isLoading) void _makeRemoteRequestGetBookData();
+      }),
+    [navigation, _makeRemoteRequestGetBookData, current],
+  );
+  useReconnect(() => void _makeRemoteRequestGetBookData());
 
   const _setMenuVisible = (visible: boolean) => dispatch({ type: 'setMenuVisible', visible });
   useImperativeHandle(ref, () => ({ _setMenuVisible }));
@@ -138,6 +158,11 @@ function BookEdit({ navigation, route, ref }: Props) {
     testID: 'bookedit-menu-delete',
   });
 
+  const retry = () => void _makeRemoteRequestGetBookData();
+  const notice = state.failure ? (
+    <ConnectionNotice failure={state.failure} onRetry={retry} compact={loaded(state)} />
+  ) : null;
+
   let body: ReactNode;
   if (state.isLoading) {
     body = (
@@ -159,9 +184,12 @@ function BookEdit({ navigation, route, ref }: Props) {
         />
       </View>
     );
+  } else if (!loaded(state)) {
+    body = <View style={styles.centre}>{notice}</View>;
   } else {
     body = (
       <View style={styles.body}>
+        {notice}
         <ScrollView contentContainerStyle={styles.content} focusable testID="bookedit-draft">
           <Text style={[styles.smallTitle, { color: inkOn(color1) }]}>{t('newgame_3_title')}</Text>
           <Text

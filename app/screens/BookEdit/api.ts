@@ -1,5 +1,13 @@
 // The draft screen's endpoints and the reading of an api/edit-book reply.
-import { send, toNumber, type SendResult } from '../../shell/ServerApi';
+import {
+  failureOf,
+  isTemporary,
+  send,
+  toNumber,
+  toText,
+  type Failure,
+  type SendResult,
+} from '../../shell/ServerApi';
 import type { PageRecord } from '../../shell/types';
 import { authorsOf } from '../../shell/authors';
 
@@ -15,6 +23,8 @@ export type DraftData = {
 
 /** What a refresh found. */
 export type DraftReply =
+  /** The server could not be asked, or could not answer now: the draft may well be there. */
+  | { kind: 'failed'; failure: Failure }
   | { kind: 'missing' }
   | ({ kind: 'draft' } & DraftData)
   | { kind: 'published'; id: BookId; color: BookId }
@@ -28,11 +38,7 @@ export function deleteBook(id: BookId, token: string): Promise<SendResult> {
   return send('api/delete-book', { id, token });
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+const text = toText;
 
 function wholeNumber(value: unknown): number {
   const n = toNumber(value);
@@ -58,6 +64,8 @@ function pagesOf(value: unknown): PageRecord[] {
 }
 
 export function readDraftReply(result: SendResult): DraftReply {
+  const failure = failureOf(result);
+  if (isTemporary(failure)) return { kind: 'failed', failure };
   if (!result.ok) return { kind: 'missing' };
   const results = result.reply.results;
   if (!results || typeof results !== 'object' || Array.isArray(results)) return { kind: 'missing' };

@@ -2,6 +2,7 @@
 // menu, help and delete layers over it. Pure: requests and navigation come
 // back as effects.
 import { to, type Step } from '../../hooks';
+import type { Failure } from '../../shell/ServerApi';
 import type { PageRecord } from '../../shell/types';
 import type { BookId, DraftReply } from './api';
 
@@ -14,6 +15,8 @@ export type DraftState = {
   cur_round_name: string | null;
   menuVisible: boolean;
   showNotFound: boolean;
+  /** The last refresh brought nothing back; a draft already shown stays. */
+  failure: Failure | null;
   modalInfoVisible: boolean;
   showDelete: boolean;
   /** A refresh has sent the player elsewhere: later replies change nothing. */
@@ -53,6 +56,7 @@ export const initialDraftState: DraftState = {
   cur_round_name: null,
   menuVisible: false,
   showNotFound: false,
+  failure: null,
   modalInfoVisible: false,
   showDelete: false,
   leaving: false,
@@ -61,7 +65,7 @@ export const initialDraftState: DraftState = {
 
 /** The draft is usable: arrived and found. */
 export function loaded(s: DraftState): boolean {
-  return !s.isLoading && !s.showNotFound;
+  return !s.isLoading && !s.showNotFound && s.cur_page !== null;
 }
 
 export function reduce(s: DraftState, event: DraftEvent): DraftStep {
@@ -70,8 +74,11 @@ export function reduce(s: DraftState, event: DraftEvent): DraftStep {
       if (s.leaving) return to(s);
       const { reply, onTop } = event;
       switch (reply.kind) {
+        case 'failed':
+          // Not an answer about the draft: what is shown stays, and the refreshes go on.
+          return to({ ...s, isLoading: false, failure: reply.failure });
         case 'missing':
-          return to({ ...s, isLoading: false, showNotFound: true });
+          return to({ ...s, isLoading: false, showNotFound: true, failure: null });
         case 'draft': {
           const { authors, pages, cur_page, cur_round, cur_round_name } = reply;
           return to({
@@ -82,6 +89,7 @@ export function reduce(s: DraftState, event: DraftEvent): DraftStep {
             cur_round,
             cur_round_name,
             isLoading: false,
+            failure: null,
           });
         }
         case 'published':

@@ -93,7 +93,10 @@ export default function BookPublish({ route, navigation, random = defaultRandom 
       case 'alertFailure': {
         const { outcome } = effect;
         platform.alerts.alert(
-          outcome.kind === 'failed' ? alertText(2, outcome.error, 'text') : `2. ${outcome.code}`,
+          alertText(
+            2,
+            outcome.kind === 'failed' ? outcome.error : { kind: 'refused', code: outcome.code },
+          ),
         );
         return;
       }

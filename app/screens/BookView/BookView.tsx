@@ -7,11 +7,12 @@ import { View } from 'react-native';
 import { bookColorById } from '../../catalogs';
 import { LoadingIndicator } from '../../components/a11y';
 import { BookTopBar } from '../../components/BookTopBar';
+import { ConnectionNotice } from '../../components/ConnectionNotice';
 import { DeleteBookBox } from '../../components/DeleteBookBox';
 import { MessageBox } from '../../components/MessageBox';
 import { MessageOverlay } from '../../components/MessageOverlay';
 import { PopupMenu, type PopupMenuItem } from '../../components/PopupMenu';
-import { callScreen, useMachine, useMounted, useTimers } from '../../hooks';
+import { callScreen, useMachine, useMounted, useRetryWhileFailed, useTimers } from '../../hooks';
 import { platform } from '../../platform';
 import { AppState } from '../../shell/AppState';
 import { t } from '../../shell/TextCatalog';
@@ -89,13 +90,24 @@ export default function BookView({ navigation, route }: Props) {
   };
   const [state, dispatch] = useMachine(reduce, () => initialBookState, run);
 
-  useEffect(() => {
+  const loading = useRef(false);
+  const load = () => {
+    loading.current = true;
     void viewBook(id, AppState.appLang, AppState.userFbAccessToken).then((result) => {
+      loading.current = false;
       if (mounted.current) dispatch({ type: 'loaded', book: readBook(result) });
     });
+  };
+  useEffect(() => {
+    load();
     // Once per screen: the book does not change under it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // A load that brought nothing back is asked again, never taken for a missing book.
+  const _reload = () => {
+    if (!loading.current) load();
+  };
+  useRetryWhileFailed(state.failure !== null, _reload);
 
   // The operations by their names in the game's rules.
   const _goBack = () => navigation.goBack();
@@ -138,6 +150,12 @@ export default function BookView({ navigation, route }: Props) {
     body = (
       <View style={styles.centre}>
         <LoadingIndicator color={palette.white} testID="bookview-loading" />
+      </View>
+    );
+  } else if (state.failure) {
+    body = (
+      <View style={styles.centre}>
+        <ConnectionNotice failure={state.failure} onRetry={_reload} />
       </View>
     );
   } else if (state.showNotFound) {

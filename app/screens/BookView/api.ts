@@ -1,5 +1,13 @@
 // The book view's endpoints and the reading of a book from its reply.
-import { send, toNumber, type SendResult } from '../../shell/ServerApi';
+import {
+  failureOf,
+  isTemporary,
+  send,
+  toNumber,
+  toText,
+  type Failure,
+  type SendResult,
+} from '../../shell/ServerApi';
 import type { PageRecord } from '../../shell/types';
 import { authorsOf } from '../../shell/authors';
 
@@ -29,11 +37,7 @@ export function reportAsInappropriate(id: BookId, token: string): Promise<SendRe
 // The draft screen owns the delete endpoint; the book view sends the same request.
 export { deleteBook } from '../BookEdit/api';
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+const text = toText;
 
 /** Pages in the order received; an entry that is not a record cannot be drawn. */
 function pagesOf(value: unknown): PageRecord[] {
@@ -49,8 +53,13 @@ function pagesOf(value: unknown): PageRecord[] {
     }));
 }
 
-/** The book of an api/view-book reply, or null when there is none to show. */
-export function readBook(result: SendResult): LoadedBook | null {
+/**
+ * The book of an api/view-book reply, null when the server has none to show,
+ * or the failure when it could not be asked (the book may well be there).
+ */
+export function readBook(result: SendResult): LoadedBook | null | { failure: Failure } {
+  const failure = failureOf(result);
+  if (isTemporary(failure)) return { failure };
   if (!result.ok) return null;
   const results = result.reply.results;
   if (!results || typeof results !== 'object' || Array.isArray(results)) return null;

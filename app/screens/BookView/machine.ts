@@ -2,6 +2,7 @@
 // favourite mark, and the menu, report and delete layers. Pure: requests,
 // links and going back come back as effects.
 import { to, type Step } from '../../hooks';
+import type { Failure } from '../../shell/ServerApi';
 import type { PageRecord } from '../../shell/types';
 import type { LoadedBook } from './api';
 
@@ -15,6 +16,8 @@ export type BookState = {
   path: string | null;
   menuVisible: boolean;
   showNotFound: boolean;
+  /** The book could not be asked for; it loads again by itself. */
+  failure: Failure | null;
   showReported: boolean;
   showDelete: boolean;
   /** A report is on its way; another press waits for it. */
@@ -24,7 +27,7 @@ export type BookState = {
 };
 
 export type BookEvent =
-  | { type: 'loaded'; book: LoadedBook | null }
+  | { type: 'loaded'; book: LoadedBook | null | { failure: Failure } }
   | { type: 'favorite' }
   | { type: 'setMenuVisible'; visible: boolean }
   | { type: 'print' }
@@ -58,6 +61,7 @@ export const initialBookState: BookState = {
   path: null,
   menuVisible: false,
   showNotFound: false,
+  failure: null,
   showReported: false,
   showDelete: false,
   reporting: false,
@@ -66,14 +70,16 @@ export const initialBookState: BookState = {
 
 /** The book is usable: arrived and found. */
 export function loaded(s: BookState): boolean {
-  return !s.isLoading && !s.showNotFound;
+  return !s.isLoading && !s.showNotFound && s.failure === null;
 }
 
 export function reduce(s: BookState, event: BookEvent): BookStep {
   switch (event.type) {
     case 'loaded':
       if (event.book === null) return to({ ...s, isLoading: false, showNotFound: true });
-      return to({ ...s, ...event.book, isLoading: false });
+      if ('failure' in event.book)
+        return to({ ...s, isLoading: false, failure: event.book.failure });
+      return to({ ...s, ...event.book, isLoading: false, failure: null });
     case 'favorite': {
       if (!loaded(s)) return to(s);
       const favorited: 0 | 1 = s.favorited === 0 ? 1 : 0;

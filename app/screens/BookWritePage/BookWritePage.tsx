@@ -126,14 +126,14 @@ export default function BookWritePage({ navigation, route, random = defaultRando
           void writePage(request).then((result) => {
             if (!mounted.current) return;
             if (!result.ok) {
-              dispatch({ type: 'saveFailed', message: alertText(4, result.error, 'text') });
+              dispatch({ type: 'saveFailed', message: alertText(4, result.error) });
               return;
             }
             const draftId = toNumber(result.id);
             if (!Number.isInteger(draftId) || draftId <= 0) {
               // A refusal carries no draft id: the page was not saved.
-              const why = typeof result.error === 'string' ? result.error : String(result.id);
-              dispatch({ type: 'saveFailed', message: `4. ${why}` });
+              const code = typeof result.error === 'string' ? result.error : String(result.id);
+              dispatch({ type: 'saveFailed', message: alertText(4, { kind: 'refused', code }) });
               return;
             }
             timers.later(SAVE_DELAY_MS, () =>

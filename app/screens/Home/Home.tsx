@@ -15,10 +15,12 @@ import {
   type ImageStyle,
 } from 'react-native';
 
+import { ConnectionNotice } from '../../components/ConnectionNotice';
 import { USE_NATIVE_DRIVER } from '../../components/nativeDriver';
 import { colors } from '../../components/sharedStyles';
-import { useMounted } from '../../hooks';
+import { useMounted, useRetryWhileFailed } from '../../hooks';
 import { AppState } from '../../shell/AppState';
+import { failureOf, isTemporary, type Failure } from '../../shell/ServerApi';
 import { t } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
 import { getUserData, readUserCounts } from './api';
@@ -156,7 +158,10 @@ export default function Home() {
   const [notifications, setNotifications] = useState(() => AppState.homeNotificationsNonRead ?? 0);
   const [homeLibrary, setHomeLibrary] = useState(() => t('home_library'));
   const [settingsTitle, setSettingsTitle] = useState(() => t('settings_title'));
+  /** The counts could not be asked for; Home stays usable with the last ones. */
+  const [failure, setFailure] = useState<Failure | null>(null);
   const mounted = useMounted();
+  useRetryWhileFailed(failure !== null, () => void AppState.home?._makeRemoteRequest());
 
   useEffect(() => {
     const changeLangText = () => {
@@ -174,8 +179,12 @@ export default function Home() {
       if (!token) return;
       latest += 1;
       const request = latest;
-      const counts = readUserCounts(await getUserData(token));
-      if (counts === null || request !== latest) return;
+      const result = await getUserData(token);
+      if (request !== latest) return;
+      const failed = failureOf(result);
+      if (mounted.current) setFailure(isTemporary(failed) ? failed : null);
+      const counts = readUserCounts(result);
+      if (counts === null) return;
       AppState.homeNotificationsNonRead = counts.notifications;
       AppState.playHasDraft = counts.hasDraft;
       if (mounted.current) setNotifications(counts.notifications);
@@ -249,6 +258,14 @@ export default function Home() {
         </Pressable>
       </View>
 
+      {failure ? (
+        <ConnectionNotice
+          compact
+          failure={failure}
+          onRetry={() => void AppState.home?._makeRemoteRequest()}
+          testID="home-connection-notice"
+        />
+      ) : null}
       <Pressable
         style={({ pressed }) => [styles.libraryButton, pressed && styles.pressed]}
         onPress={() => navigate('Library')}

@@ -6,6 +6,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, FlatList, Image, ImageBackground, View } from 'react-native';
 
 import { ListEndNotice, LoadingIndicator } from '../../components/a11y';
+import { ConnectionNotice } from '../../components/ConnectionNotice';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { USE_NATIVE_DRIVER } from '../../components/nativeDriver';
 import { HeaderSearchButton } from '../../components/PageHeader';
@@ -18,9 +19,11 @@ import {
   readPage,
   refresh,
   restart,
+  retry,
   startRequest,
   useLatest,
   useMounted,
+  useRetryWhileFailed,
   useTimers,
   type PagedList,
   type PagedStep,
@@ -34,6 +37,7 @@ import { getLibrary } from './api';
 import { DraftCard, PublishedCard } from './BookCard';
 import {
   BUTTON_TABS,
+  readBookEntry,
   TABS,
   withFavoriteFlipped,
   withoutBook,
@@ -100,7 +104,7 @@ export default function Library({ navigation }: Props) {
       void getLibrary(TABS[n].type, ask.fromTime, search, AppState.userFbAccessToken).then(
         (result) => {
           if (!mounted.current) return;
-          applyStep(n, pageArrived(live.current.tabs[n], ask, readPage<BookEntry>(result)));
+          applyStep(n, pageArrived(live.current.tabs[n], ask, readPage(result, readBookEntry)));
         },
       );
     });
@@ -114,6 +118,10 @@ export default function Library({ navigation }: Props) {
   };
   const _tabhandleRefresh = (n: TabNumber = live.current.curTab) =>
     apply(n, refresh(live.current.tabs[n]));
+  const _tabRetry = () => {
+    const n = live.current.curTab;
+    apply(n, retry(live.current.tabs[n]));
+  };
 
   const animateButton = (tab: number, toValue: 0 | 1) => {
     const lift = lifts[tab - 1];
@@ -200,6 +208,10 @@ export default function Library({ navigation }: Props) {
 
   const list = tabs[curTab];
   const look = TABS[curTab];
+  useRetryWhileFailed(list.failure !== null, _tabRetry);
+  const notice = list.failure ? (
+    <ConnectionNotice failure={list.failure} onRetry={_tabRetry} />
+  ) : null;
   return (
     <View style={[styles.page, { backgroundColor: look.pageColor }]} testID="screen-Library">
       <ImageBackground
@@ -216,9 +228,7 @@ export default function Library({ navigation }: Props) {
           keyExtractor={(item, index) => `${String(item.id)}-${index}`}
           ListEmptyComponent={
             list.loading ? null : (
-              <View style={styles.empty}>
-                <EmptyListNotice id={curTab} />
-              </View>
+              <View style={styles.empty}>{notice ?? <EmptyListNotice id={curTab} />}</View>
             )
           }
           ListFooterComponent={
@@ -226,6 +236,8 @@ export default function Library({ navigation }: Props) {
               <View style={styles.loader} testID="library-loading">
                 <LoadingIndicator color={colors.white} />
               </View>
+            ) : notice && list.data.length > 0 ? (
+              <View style={styles.notice}>{notice}</View>
             ) : (
               <View style={styles.gap}>
                 <ListEndNotice shown={!list.hasMore && list.data.length > 0} />

@@ -1,5 +1,5 @@
 // The library's tabs and the rules of its book cards.
-import { toNumber } from '../../shell/ServerApi';
+import { numberOrText, toNumber, toText } from '../../shell/ServerApi';
 import type { LibraryType } from './api';
 import { palette } from '../../theme';
 
@@ -17,6 +17,26 @@ export type BookEntry = {
   featured?: number | string;
   author_fb_id?: string;
 };
+
+/**
+ * One entry of a library reply, field by field: a field of the wrong type
+ * reads as empty, so that one odd book cannot take the whole tab down.
+ */
+export function readBookEntry(raw: Record<string, unknown>): BookEntry {
+  return {
+    id: numberOrText(raw.id) ?? '',
+    published: numberOrText(raw.published) ?? undefined,
+    title: toText(raw.title),
+    color: numberOrText(raw.color) ?? undefined,
+    icon: numberOrText(raw.icon) ?? undefined,
+    category: numberOrText(raw.category) ?? null,
+    cur_page: numberOrText(raw.cur_page) ?? undefined,
+    co_authors: numberOrText(raw.co_authors) ?? undefined,
+    favorited: numberOrText(raw.favorited) ?? undefined,
+    featured: numberOrText(raw.featured) ?? undefined,
+    author_fb_id: toText(raw.author_fb_id),
+  };
+}
 
 export type TabNumber = 1 | 2 | 3 | 4 | 5 | 6;
 export const BUTTON_TABS = [1, 2, 3, 4] as const;

@@ -33,6 +33,7 @@ export const styles = StyleSheet.create({
   empty: { paddingHorizontal: 8, paddingTop: 4 },
   loader: { paddingVertical: 24 },
   gap: { height: 16 },
+  notice: { paddingHorizontal: 8, paddingTop: 4, paddingBottom: 16 },
   shadow: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 12 },
   shadowImage: { width: '100%', height: '100%' },
   bottomBar: {

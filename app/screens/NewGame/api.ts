@@ -37,7 +37,7 @@ export async function refreshFriends(): Promise<RefreshOutcome> {
   AppState.userFbFriendsToValidate = facebookFriends;
 
   const result = await updateUserData();
-  if (!result.ok) return { kind: 'failed', alert: alertText(12, result.error, 'json') };
+  if (!result.ok) return { kind: 'failed', alert: alertText(12, result.error) };
   const results = result.reply.results;
   if (results === null || typeof results !== 'object') {
     return { kind: 'failed', alert: `12. ${errorJson(result.reply.error)}` };

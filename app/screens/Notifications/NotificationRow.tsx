@@ -39,16 +39,16 @@ export function NotificationRow({ entry }: { entry: NotificationEntry }) {
           style={[styles.text1, { color: read ? palette.grey : palette.unread }]}
           testID={`notification-${key}-text1`}
         >
-          {entry.text1 ?? ''}
+          {entry.text1}
         </Text>
         <Text
           style={[styles.text2, { color: read ? palette.grey : palette.slate }]}
           testID={`notification-${key}-text2`}
         >
-          {entry.text2 ?? ''}
+          {entry.text2}
         </Text>
         <Text style={styles.date} testID={`notification-${key}-date`}>
-          {entry.date ?? ''}
+          {entry.date}
         </Text>
       </View>
     </Pressable>

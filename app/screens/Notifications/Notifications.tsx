@@ -5,15 +5,16 @@ import { useEffect, useState } from 'react';
 import { FlatList, ImageBackground, Text, View } from 'react-native';
 
 import { ListEndNotice, LoadingIndicator } from '../../components/a11y';
+import { ConnectionNotice } from '../../components/ConnectionNotice';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { colors } from '../../components/sharedStyles';
-import { callScreen, usePagedList, type PageAsk } from '../../hooks';
+import { callScreen, usePagedList, useRetryWhileFailed, type PageAsk } from '../../hooks';
 import { AppState } from '../../shell/AppState';
 import { setLanguage, t } from '../../shell/TextCatalog';
 import type { RootStackParamList } from '../../shell/routes';
 import { readPage } from '../../hooks';
 import { getNotifications } from './api';
-import type { NotificationEntry } from './entries';
+import { readNotification, type NotificationEntry } from './entries';
 import { NotificationRow } from './NotificationRow';
 import { styles } from './styles';
 
@@ -22,7 +23,7 @@ type Props = Partial<StackScreenProps<RootStackParamList, 'Notifications'>>;
 
 async function fetchNotifications(ask: PageAsk<NotificationEntry>) {
   const result = await getNotifications(ask.fromTime, AppState.appLang, AppState.userFbAccessToken);
-  return readPage<NotificationEntry>(result);
+  return readPage(result, readNotification);
 }
 
 /** The server has marked the page read: the tray and Home's badge follow, also once the player has left. */
@@ -43,9 +44,11 @@ export default function Notifications(_props: Props) {
   const _handleRefresh = controls.refresh;
 
   useEffect(() => _makeRemoteRequest(), [_makeRemoteRequest]);
+  useRetryWhileFailed(list.failure !== null, controls.retry);
 
-  const { data, loading: isLoading, refreshing: isRefreshing } = list;
+  const { data, loading: isLoading, refreshing: isRefreshing, failure } = list;
   const empty = data.length === 0;
+  const notice = failure ? <ConnectionNotice failure={failure} onRetry={controls.retry} /> : null;
   return (
     <ImageBackground
       resizeMode="cover"
@@ -57,13 +60,15 @@ export default function Notifications(_props: Props) {
         contentContainerStyle={styles.listContent}
         data={data}
         keyExtractor={(item, index) => `${String(item.id)}-${index}`}
-        ListEmptyComponent={isLoading ? null : <EmptyListNotice id={0} />}
+        ListEmptyComponent={isLoading ? null : (notice ?? <EmptyListNotice id={0} />)}
         ListFooterComponent={
           isLoading && !isRefreshing ? (
             <View style={styles.loader} testID="notifications-loading">
               <LoadingIndicator color={colors.white} />
             </View>
-          ) : empty ? null : (
+          ) : empty ? null : notice ? (
+            <View style={styles.notice}>{notice}</View>
+          ) : (
             <View style={styles.gap}>
               <ListEndNotice shown={!list.hasMore} />
             </View>

@@ -1,21 +1,40 @@
 // What a notification leads to: the route it names and the parameters its
 // fields give.
 import { routeFromOutside, type RouteName } from '../../shell/routes';
-import { toNumber } from '../../shell/ServerApi';
+import { numberOrText, toNumber, toText } from '../../shell/ServerApi';
 
-/** One notification as the server lists it; numbers may come as decimal text. */
+/** One notification as the app reads it; numbers may come as decimal text. */
 export type NotificationEntry = {
   id: number | string;
   is_read?: unknown;
-  text1?: string;
-  text2?: string;
-  date?: string;
-  img_user_id?: string | null;
-  screen?: string | null;
-  story_id?: number | string | null;
-  category?: number | string | null;
-  color_id?: number | string | null;
+  text1: string;
+  text2: string;
+  date: string;
+  img_user_id: string | null;
+  screen: string | null;
+  story_id: number | string | null;
+  category: number | string | null;
+  color_id: number | string | null;
 };
+
+/**
+ * One entry of the reply, field by field: a field of the wrong type reads as
+ * empty, so that one odd entry cannot take the whole list down.
+ */
+export function readNotification(raw: Record<string, unknown>): NotificationEntry {
+  return {
+    id: numberOrText(raw.id) ?? '',
+    is_read: raw.is_read,
+    text1: toText(raw.text1),
+    text2: toText(raw.text2),
+    date: toText(raw.date),
+    img_user_id: toText(raw.img_user_id) || null,
+    screen: typeof raw.screen === 'string' ? raw.screen : null,
+    story_id: numberOrText(raw.story_id),
+    category: numberOrText(raw.category),
+    color_id: numberOrText(raw.color_id),
+  };
+}
 
 export type NotificationTarget = {
   route: RouteName;
@@ -29,7 +48,7 @@ function isSet(value: unknown): value is number | string {
   return toNumber(value) !== 0;
 }
 
-export function isRead(entry: NotificationEntry): boolean {
+export function isRead(entry: Partial<NotificationEntry>): boolean {
   const n = toNumber(entry.is_read);
   return Number.isFinite(n) && n !== 0;
 }
@@ -38,7 +57,7 @@ export function isRead(entry: NotificationEntry): boolean {
  * Null for an entry that leads nowhere: no route, a route this app does not
  * know, or one that push messages may not open either.
  */
-export function targetOf(entry: NotificationEntry): NotificationTarget | null {
+export function targetOf(entry: Partial<NotificationEntry>): NotificationTarget | null {
   const route = routeFromOutside(entry.screen);
   if (route === null) return null;
   const params: NotificationTarget['params'] = {};

@@ -30,4 +30,5 @@ export const styles = StyleSheet.create({
   date: { marginTop: 4, color: palette.darkGrey, fontSize: 12 },
   loader: { paddingVertical: 24 },
   gap: { height: 16 },
+  notice: { paddingTop: 4, paddingBottom: 16 },
 });

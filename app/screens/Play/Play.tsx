@@ -14,14 +14,16 @@ import {
 } from 'react-native';
 
 import { LoadingIndicator } from '../../components/a11y';
+import { ConnectionNotice } from '../../components/ConnectionNotice';
+import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { MessageBox } from '../../components/MessageBox';
 import { MessageOverlay } from '../../components/MessageOverlay';
 import { colors } from '../../components/sharedStyles';
 import { categoryById } from '../../catalogs';
-import { useMounted, useTimers } from '../../hooks';
+import { useMounted, useRetryWhileFailed, useTimers } from '../../hooks';
 import { platform } from '../../platform';
 import { AppState, type PlayScreenHandle } from '../../shell/AppState';
-import { alertText, toNumber } from '../../shell/ServerApi';
+import { alertText, failureOf, isTemporary, toNumber, type Failure } from '../../shell/ServerApi';
 import { t } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
 import { palette } from '../../theme';
@@ -41,6 +43,8 @@ export default function Play() {
   const [step2IsLoading, setStep2IsLoading] = useState(false);
   const [step2Data, setStep2Data] = useState<DraftItem[]>([]);
   const [modalInfoVisible, setModalInfoVisible] = useState(false);
+  /** The last drafts request brought nothing back; the list shown stays. */
+  const [failure, setFailure] = useState<Failure | null>(null);
 
   // Read by callbacks that outlive a render: the timer, the reply, AppState.play.
   const loading = useRef(false);
@@ -48,19 +52,27 @@ export default function Play() {
   const mounted = useMounted();
   const timers = useTimers();
 
-  const _step2MakeRemoteRequest = () => {
+  /** `quiet`: a retry of the screen's own, which tells the player nothing new by an alert. */
+  const _step2MakeRemoteRequest = (quiet = false) => {
     if (loading.current) return;
     loading.current = true;
     setStep2IsLoading(true);
     timers.later(DRAFTS_DELAY_MS, async () => {
       const result = await getDrafts(AppState.userFbAccessToken);
       if (!mounted.current) return;
-      if (result.ok) setStep2Data(readDrafts(result.reply));
-      else platform.alerts.alert(alertText(7, result.error, 'json'));
+      const failed = failureOf(result);
+      if (isTemporary(failed)) {
+        if (!quiet) platform.alerts.alert(alertText(7, failed));
+        setFailure(failed);
+      } else if (result.ok) {
+        setStep2Data(readDrafts(result.reply));
+        setFailure(null);
+      }
       loading.current = false;
       setStep2IsLoading(false);
     });
   };
+  useRetryWhileFailed(curStep === 2 && failure !== null, () => _step2MakeRemoteRequest(true));
 
   useEffect(() => {
     const handle: PlayScreenHandle = {
@@ -89,6 +101,14 @@ export default function Play() {
   };
 
   const spacer = Math.max(0, (width - CARD_WIDTH - 2 * CARD_MARGIN) / 2);
+  const noDrafts = !step2IsLoading && step2Data.length === 0;
+  const notice = failure ? (
+    <ConnectionNotice
+      failure={failure}
+      onRetry={() => _step2MakeRemoteRequest(true)}
+      compact={step2Data.length > 0}
+    />
+  ) : null;
   // With no card yet the indicator takes the whole row so it stands centred.
   const leading = step2IsLoading ? (
     <View
@@ -168,18 +188,39 @@ export default function Play() {
           </View>
 
           <View style={styles.listArea}>
-            <FlatList
-              style={styles.list}
-              contentContainerStyle={styles.listContent}
-              horizontal
-              showsHorizontalScrollIndicator={false}
-              data={step2Data}
-              keyExtractor={(item) => String(item.id)}
-              renderItem={({ item }) => <DraftCard item={item} onPress={() => openDraft(item)} />}
-              ListHeaderComponent={leading}
-              ListFooterComponent={<View style={{ width: spacer }} testID="play-spacer-end" />}
-              testID="play-list"
-            />
+            {notice && !noDrafts ? notice : null}
+            {noDrafts ? (
+              <View style={styles.emptyArea}>
+                {notice ?? (
+                  <>
+                    <EmptyListNotice id={7} />
+                    <Pressable
+                      style={({ pressed }) => [styles.emptyButton, pressed && styles.pressed]}
+                      onPress={() => navigate('NewGame')}
+                      accessibilityRole="button"
+                      testID="play-empty-new"
+                    >
+                      <Text style={styles.emptyButtonText}>
+                        {t('play_button1_1').replace('\n', ' ')}
+                      </Text>
+                    </Pressable>
+                  </>
+                )}
+              </View>
+            ) : (
+              <FlatList
+                style={styles.list}
+                contentContainerStyle={styles.listContent}
+                horizontal
+                showsHorizontalScrollIndicator={false}
+                data={step2Data}
+                keyExtractor={(item) => String(item.id)}
+                renderItem={({ item }) => <DraftCard item={item} onPress={() => openDraft(item)} />}
+                ListHeaderComponent={leading}
+                ListFooterComponent={<View style={{ width: spacer }} testID="play-spacer-end" />}
+                testID="play-list"
+              />
+            )}
           </View>
 
           <Pressable

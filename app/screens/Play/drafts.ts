@@ -1,8 +1,9 @@
 // Rules of the drafts list: who wrote a draft, whose turn it is, what its
 // card says. Values from the server may be numbers or decimal text.
-import { toNumber, type Reply } from '../../shell/ServerApi';
+import { numberOrText, toNumber, toText, type Reply } from '../../shell/ServerApi';
 import type { TextKey } from '../../shell/TextCatalog';
 import { authorsOf } from '../../shell/authors';
+import { readEntries } from '../../hooks';
 
 /** One entry of the drafts reply, as the server sent it. */
 export type DraftItem = {
@@ -19,11 +20,23 @@ export type DraftItem = {
 
 export const BOOK_PAGES = 12;
 
-/** The reply's drafts in the order received; a reply without a list has none. */
+/**
+ * The reply's drafts in the order received; a reply without a list has none.
+ * Each entry is read field by field, a field of the wrong type as empty, so
+ * that one odd draft cannot take the whole list down.
+ */
 export function readDrafts(reply: Reply): DraftItem[] {
-  const results = reply.results;
-  if (!Array.isArray(results)) return [];
-  return results.filter((entry): entry is DraftItem => entry !== null && typeof entry === 'object');
+  return readEntries(reply.results, (raw) => ({
+    id: numberOrText(raw.id) ?? '',
+    category: numberOrText(raw.category) ?? '',
+    author_fb_id: toText(raw.author_fb_id),
+    coauthor1_fb_id: toText(raw.coauthor1_fb_id) || null,
+    coauthor2_fb_id: toText(raw.coauthor2_fb_id) || null,
+    coauthor3_fb_id: toText(raw.coauthor3_fb_id) || null,
+    cur_page: numberOrText(raw.cur_page) ?? '',
+    cur_round: numberOrText(raw.cur_round) ?? '',
+    cur_round_name: toText(raw.cur_round_name),
+  }));
 }
 
 export { authorsOf };

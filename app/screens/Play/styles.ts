@@ -86,6 +86,16 @@ export const styles = StyleSheet.create({
   listArea: { flex: 1, justifyContent: 'center' },
   list: { flexGrow: 0, marginVertical: 16 },
   listContent: { alignItems: 'center' },
+  emptyArea: { paddingHorizontal: 16, gap: 16, alignItems: 'center' },
+  emptyButton: {
+    width: '86%',
+    maxWidth: 320,
+    alignItems: 'center',
+    paddingVertical: 14,
+    borderRadius: 20,
+    backgroundColor: palette.buttonBlue,
+  },
+  emptyButtonText: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
   loader: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', minHeight: 80 },
 
   card: {

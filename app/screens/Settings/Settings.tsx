@@ -94,7 +94,7 @@ export default function Settings({ navigation }: Props) {
   const _updateServerUserData = useCallback(async () => {
     const result = await sendUserSettings();
     // The reply carries nothing the page needs; only a failure is told.
-    if (!result.ok) platform.alerts.alert(alertText(8, result.error, 'json'));
+    if (!result.ok) platform.alerts.alert(alertText(8, result.error));
   }, []);
 
   /** Runs `after` once the knob is there and the current event is handled. */

@@ -145,12 +145,14 @@ describe('signing in', () => {
     expect(screen.getByTestId('screen-AppFacebookLogin')).toBeTruthy();
   });
 
-  it('alerts "1. {}" when the server cannot be reached', async () => {
+  it('alerts "1." with a sentence when the server cannot be reached', async () => {
     AppState.serverDomain = await unreachableUrl();
 
     await pressLogin();
 
-    expect(fake.alerts).toEqual(['1. {}']);
+    expect(fake.alerts).toEqual([
+      '1. The game server could not be reached. Check your internet connection and try again.',
+    ]);
     expect(navigateMock).not.toHaveBeenCalled();
   });
 

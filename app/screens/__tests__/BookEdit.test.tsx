@@ -5,6 +5,7 @@ import { getFakePlatform } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
+import { registerMessageListener } from '../../shell/pushListeners';
 import { press, shown, withScreenServer } from '../../testkit';
 import BookEdit, { DELETE_BACK_DELAY_MS } from '../BookEdit';
 
@@ -111,7 +112,7 @@ const sent = (path: string) => received.filter((r) => r.path === path).map((r) =
 function draw(id: number | string = 7, category: number | string = 3) {
   const ref = createRef<BookEdit>();
   const props = {
-    navigation: { goBack, setOptions: jest.fn() } as never,
+    navigation: { goBack, setOptions: jest.fn(), addListener: () => () => undefined } as never,
     route: { key: `BookEdit-${id}`, name: 'BookEdit', params: { id, category } } as never,
   };
   const view = render(<BookEdit ref={ref} {...props} />);
@@ -366,13 +367,14 @@ describe('the refresh', () => {
   });
 
   it.each([
-    ['a dropped connection', null],
-    ['a reply without results', { status: 404, error: 'no book' }],
-  ])('%s shows the not-found notice for good', async (_, failure) => {
-    replies['/api/edit-book'] = failure;
+    ['a not-found answer', { status: 404, error: 'not_found' }],
+    ['a reply without results', { status: 200 }],
+  ])('%s shows the not-found notice for good', async (_, answer) => {
+    replies['/api/edit-book'] = answer;
     await open();
     expect(screen.getByText('The draft could not be found')).toBeOnTheScreen();
     expect(shown('bookedit-menu-button')).toBe(false);
+    expect(shown('connection-notice')).toBe(false);
 
     replies['/api/edit-book'] = draft([ANA], 3, 1);
     await tick();
@@ -385,11 +387,95 @@ describe('the refresh', () => {
     expect(goBack).toHaveBeenCalledTimes(1);
   });
 
-  it('replaces a shown draft with the notice when a later refresh fails', async () => {
+  const unanswered: [string, unknown, RegExp][] = [
+    ['a dropped connection', null, /could not be reached/],
+    ['a body that is no JSON', '<html>Bad Gateway</html>', /could not read/],
+    ['a rate limit', { status: 429, error: 'rate_limited' }, /Too many requests/],
+    [
+      'a server without its database',
+      { status: 503, error: 'database_unavailable' },
+      /cannot reach its stories/,
+    ],
+  ];
+
+  it.each(unanswered)(
+    'a refresh that meets %s keeps the draft, says what happened, and updates once the server answers',
+    async (_, answer, sentence) => {
+      await open();
+      replies['/api/edit-book'] = answer;
+      await tick();
+      await until(() => shown('connection-notice'));
+      expect(screen.getByTestId('connection-notice')).toHaveTextContent(sentence);
+      expect(shown('bookedit-draft')).toBe(true);
+      expect(shown('bookedit-not-found')).toBe(false);
+      expect(screen.getByTestId('bookedit-progress')).toHaveTextContent('3 / 12');
+
+      // Still failing: the refreshes go on, and the draft stays.
+      await tick();
+      await until(() => sent('/api/edit-book').length === 3);
+      await settle();
+      expect(shown('bookedit-draft')).toBe(true);
+
+      replies['/api/edit-book'] = draft([ANA], 4, 1);
+      await tick();
+      await until(() => !shown('connection-notice'));
+      expect(screen.getByTestId('bookedit-progress')).toHaveTextContent('4 / 12');
+      expect(shown('bookedit-menu-button')).toBe(true);
+    },
+  );
+
+  it.each(unanswered)(
+    'a first load that meets %s shows the connection notice in place of the not-found one',
+    async (_, answer, sentence) => {
+      replies['/api/edit-book'] = answer;
+      draw();
+      await until(() => shown('connection-notice'));
+      expect(screen.getByTestId('connection-notice')).toHaveTextContent(sentence);
+      expect(shown('bookedit-not-found')).toBe(false);
+      expect(shown('bookedit-menu-button')).toBe(false);
+
+      replies['/api/edit-book'] = draft([ANA], 2, 1);
+      await tick();
+      await until(() => shown('bookedit-draft'));
+      expect(shown('connection-notice')).toBe(false);
+    },
+  );
+
+  it('asks again at once when the device comes back online, and on the retry button', async () => {
+    const fake = getFakePlatform();
     await open();
+    fake.setOnline(false);
     replies['/api/edit-book'] = null;
     await tick();
-    await until(() => shown('bookedit-not-found'));
+    await until(() => shown('connection-notice'));
+
+    press('connection-notice-retry');
+    await until(() => sent('/api/edit-book').length === 3);
+
+    replies['/api/edit-book'] = draft([ANA], 5, 1);
+    act(() => fake.setOnline(true));
+    await until(() => screen.queryByText('5 / 12') !== null);
+    expect(sent('/api/edit-book')).toHaveLength(4);
+    expect(shown('connection-notice')).toBe(false);
+  });
+
+  it('a push message about the draft shown refreshes it at once; one about another draft does not', async () => {
+    const fake = getFakePlatform();
+    registerMessageListener(fake.services.push);
+    await open(7);
+    replies['/api/edit-book'] = draft([ANA, BEA], 3, 2);
+    act(() => fake.deliverMessage({ data: { screen: 'BookEdit', story_id: '8' } }, false));
+    await settle();
+    expect(sent('/api/edit-book')).toHaveLength(1);
+
+    act(() =>
+      fake.deliverMessage(
+        { notification: { body: "It's your turn!" }, data: { screen: 'BookEdit', story_id: '7' } },
+        false,
+      ),
+    );
+    await until(() => sent('/api/edit-book').length === 2);
+    await until(() => screen.queryByText(/Bea Costa/) !== null);
   });
 
   it('applies no reply that arrives after a newer one or after the screen closed', async () => {

@@ -302,7 +302,11 @@ describe('publishing', () => {
   });
 
   it.each([
-    [null, /^2\. TypeError: /],
+    [null, /^2\. The game server could not be reached\./],
+    [
+      { status: 503, error: 'database_unavailable' },
+      /^2\. The game server cannot reach its stories/,
+    ],
     [{ status: 400, error: 'not_complete' }, /^2\. not_complete$/],
   ])('reply %j: alert, then the cover again with every choice kept', async (reply, alert) => {
     replies['/api/publish-book'] = reply;

@@ -166,21 +166,44 @@ describe('loading', () => {
     expect(screen.getByTestId('bookview-info')).toHaveTextContent('12/03/2025 • 3 pages');
   });
 
+  it('when the server answers that the book is not there the not-found notice replaces it, without controls or alert', async () => {
+    replies['/api/view-book'] = { status: 404, error: 'not_found' };
+    await open();
+    expect(screen.getByText('The book you are looking for could not be found')).toBeOnTheScreen();
+    expect(screen.queryByTestId('connection-notice')).toBeNull();
+    expect(screen.queryByTestId('bookview-favorite')).toBeNull();
+    expect(screen.queryByTestId('bookview-menu-button')).toBeNull();
+    expect(getFakePlatform().alerts).toEqual([]);
+    press('messagebox-button');
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['the connection fails', null],
     ['the reply is not JSON', '<html>oops</html>'],
-    ['the reply has no results', { status: 404, error: 'not_found' }],
+    ['the server is busy', { status: 503, error: 'database_unavailable' }],
   ])(
-    'when %s the not-found notice replaces the book, without controls or alert',
+    'when %s the connection notice shows instead of the not-found one, and the book follows once the server answers',
     async (_, reply) => {
+      const fake = getFakePlatform();
       replies['/api/view-book'] = reply;
-      await open();
-      expect(screen.getByText('The book you are looking for could not be found')).toBeOnTheScreen();
-      expect(screen.queryByTestId('bookview-favorite')).toBeNull();
+      draw();
+      await until(() => screen.queryByTestId('connection-notice') !== null);
+      expect(screen.queryByTestId('bookview-not-found')).toBeNull();
       expect(screen.queryByTestId('bookview-menu-button')).toBeNull();
-      expect(getFakePlatform().alerts).toEqual([]);
-      press('messagebox-button');
-      expect(goBack).toHaveBeenCalledTimes(1);
+      expect(fake.alerts).toEqual([]);
+
+      press('connection-notice-retry');
+      await until(() => sent('/api/view-book').length === 2);
+
+      replies['/api/view-book'] = book();
+      act(() => {
+        fake.setOnline(false);
+        fake.setOnline(true);
+      });
+      await until(() => screen.queryByTestId('bookview-book') !== null);
+      expect(screen.queryByTestId('connection-notice')).toBeNull();
+      expect(sent('/api/view-book')).toHaveLength(3);
     },
   );
 });

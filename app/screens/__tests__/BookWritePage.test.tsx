@@ -297,8 +297,22 @@ describe('the save', () => {
   );
 
   it.each([
-    ['the server cannot be reached', 'unreachable', /^4\. TypeError: /],
-    ['the reply is not JSON', '<html>oops</html>', /^4\. SyntaxError: /],
+    ['the server cannot be reached', 'unreachable', /^4\. The game server could not be reached\./],
+    [
+      'the reply is not JSON',
+      '<html>oops</html>',
+      /^4\. The game server sent an answer the app could not read\./,
+    ],
+    [
+      'the server holds too many drafts of the player',
+      JSON.stringify({ status: 400, error: 'too_many_drafts' }),
+      /^4\. You have too many unfinished stories\. Finish or delete one before starting another\.$/,
+    ],
+    [
+      'the server limits the requests',
+      JSON.stringify({ status: 429, error: 'rate_limited' }),
+      /^4\. Too many requests in a short time\. Please wait a minute and try again\.$/,
+    ],
     [
       'the server refuses the page',
       JSON.stringify({ status: 400, error: 'not_your_turn' }),

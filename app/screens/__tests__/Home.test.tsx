@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { getFakePlatform } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
@@ -73,6 +74,26 @@ describe('the counts', () => {
     if (badge === null) expect(screen.queryByTestId('home-badge')).toBeNull();
     else expect(screen.getByTestId('home-badge')).toHaveTextContent(badge);
     expect(AppState.homeNotificationsNonRead).toBe(count);
+  });
+
+  it('when the server cannot be reached keeps the last counts and the buttons, says so, and recounts once back online', async () => {
+    const fake = getFakePlatform();
+    reply = null;
+    await renderHome();
+    await until(() => screen.queryByTestId('home-connection-notice') !== null);
+    expect(screen.getByTestId('home-connection-notice')).toHaveTextContent(/could not be reached/);
+    expect(screen.getByTestId('home-badge')).toHaveTextContent('3');
+    press('home-library');
+    expect(navigateMock).toHaveBeenCalledWith('Library');
+
+    reply = userData(5, 1);
+    act(() => {
+      fake.setOnline(false);
+      fake.setOnline(true);
+    });
+    await until(() => screen.queryByTestId('home-connection-notice') === null);
+    expect(screen.getByTestId('home-badge')).toHaveTextContent('5');
+    expect(AppState.playHasDraft).toBe(true);
   });
 
   it.each([

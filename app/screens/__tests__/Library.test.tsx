@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { getFakePlatform } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { getLanguage, setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
@@ -193,19 +194,74 @@ describe('paging', () => {
     expect(cards()).toEqual(['8', '9']);
   });
 
-  it.each([
-    ['a reply without info', () => ({ status: 500, results: [book(1)] })],
-    ['no reply at all', null],
-  ])('shows the empty notice and stops after %s', async (_, failing) => {
-    if (failing === null) AppState.serverDomain = 'http://127.0.0.1:9/';
-    else answer = failing;
+  it('shows the empty notice and stops after a reply without info', async () => {
+    answer = () => ({ status: 200, results: [book(1)] });
     await draw();
     await until(() => screen.queryByTestId('empty-list-1') !== null);
-    const before = received.length;
+    expect(screen.queryByTestId('connection-notice')).toBeNull();
     fireEvent(screen.getByTestId('library-list'), 'endReached');
     await act(() => jest.advanceTimersByTimeAsync(2000));
     await settle();
-    expect(received).toHaveLength(before);
+    expect(received).toHaveLength(1);
+  });
+
+  it.each([
+    ['cannot be reached', null],
+    ['answers no JSON', '<html>Bad Gateway</html>'],
+    ['has lost its database', { status: 503, error: 'database_unavailable' }],
+  ])(
+    'a tab whose server %s shows the connection notice, never its empty text, and fills itself once the server answers',
+    async (_, failing) => {
+      await open();
+      answer = () => failing;
+      await toTab(2);
+      await until(() => screen.queryByTestId('connection-notice') !== null);
+      expect(screen.queryByTestId('empty-list-2')).toBeNull();
+      expect(screen.queryByText('None of your friends published a book.')).toBeNull();
+      fireEvent(screen.getByTestId('library-list'), 'endReached');
+      await act(() => jest.advanceTimersByTimeAsync(2000));
+      await settle();
+      expect(received).toHaveLength(2);
+
+      // Nothing to tell the device about: the tab asks again by itself a little later.
+      answer = () => page([book(5), book(6)]);
+      await act(() => jest.advanceTimersByTimeAsync(3000));
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      await until(() => cards().length === 2);
+      expect(received).toHaveLength(3);
+      expect(received[2]).toMatchObject({ type: 'friends', from_time: null });
+      expect(screen.queryByTestId('connection-notice')).toBeNull();
+      await act(() => jest.advanceTimersByTimeAsync(10000));
+      expect(received).toHaveLength(3);
+    },
+  );
+
+  it('asks again at once when the device comes back online', async () => {
+    const fake = getFakePlatform();
+    answer = () => null;
+    await draw();
+    await until(() => screen.queryByTestId('connection-notice') !== null);
+    answer = () => page([book(3)]);
+    act(() => {
+      fake.setOnline(false);
+      fake.setOnline(true);
+    });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    await until(() => cards().length === 1);
+    expect(received).toHaveLength(2);
+  });
+
+  it('shows a book whose fields have the wrong type with those fields empty, and keeps the tab', async () => {
+    answer = () =>
+      page([
+        book(1, { title: { text: 'odd' }, color: [2], icon: null, author_fb_id: 7 }),
+        book(2, { title: 42 }),
+        book(3),
+      ]);
+    await open();
+    expect(cards()).toEqual(['1', '2', '3']);
+    expect(screen.queryByText('Book 3')).not.toBeNull();
+    expect(screen.queryByText('42')).not.toBeNull();
   });
 
   it('drops the reply of a request that a newer start of the tab replaced', async () => {

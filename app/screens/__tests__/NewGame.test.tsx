@@ -291,7 +291,11 @@ describe('friends refresh', () => {
   });
 
   it.each([
-    ['the server cannot be reached', 'unreachable', '12. {}'],
+    [
+      'the server cannot be reached',
+      'unreachable',
+      '12. The game server could not be reached. Check your internet connection and try again.',
+    ],
     ['the reply has no results', { status: 400, error: 'token' }, '12. "token"'],
   ])('alerts when %s and keeps the list and the choice', async (_name, answer, alert) => {
     if (answer === 'unreachable') AppState.serverDomain = 'http://127.0.0.1:9/';

@@ -119,27 +119,82 @@ describe('the list', () => {
     expect(homeRefresh).toHaveBeenCalledTimes(3);
   });
 
+  it('after a reply without info shows the empty notice, and neither clears the tray nor refreshes Home', async () => {
+    answer = () => ({ status: 200 });
+    render(<Notifications />);
+    await until(() => screen.queryByTestId('empty-list-0') !== null);
+    expect(screen.queryByTestId('connection-notice')).toBeNull();
+    expect(screen.queryByTestId('notifications-text')).toBeNull();
+    expect(getFakePlatform().trayClearings).toBe(0);
+    expect(homeRefresh).not.toHaveBeenCalled();
+    fireEvent(list(), 'endReached');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(received).toHaveLength(1);
+  });
+
   it.each([
-    // The address is filled in once the local server listens.
-    ['a reply without info', () => ({ status: 500 }), ''],
-    ['no reply at all', () => ({}), 'http://127.0.0.1:9/'],
+    ['the server cannot be reached', null],
+    ['the server is rate limiting', { status: 429, error: 'rate_limited' }],
   ])(
-    'after %s shows the empty notice, and neither clears the tray nor refreshes Home',
-    async (_, failing, domain) => {
-      answer = failing;
-      AppState.serverDomain = domain || serverDomain;
+    'when %s shows the connection notice in Portuguese, never the empty one, and loads once back online',
+    async (_, failing) => {
+      const fake = getFakePlatform();
+      answer = () => failing;
       render(<Notifications />);
-      await until(() => screen.queryByTestId('empty-list-0') !== null);
-      setLanguage('en');
-      expect(screen.queryByTestId('notifications-text')).toBeNull();
-      expect(getFakePlatform().trayClearings).toBe(0);
+      await until(() => screen.queryByTestId('connection-notice') !== null);
+      expect(screen.getByTestId('connection-notice')).toHaveTextContent(
+        pt.connection_notice_title,
+        {
+          exact: false,
+        },
+      );
+      expect(screen.queryByTestId('empty-list-0')).toBeNull();
+      expect(fake.trayClearings).toBe(0);
       expect(homeRefresh).not.toHaveBeenCalled();
-      const before = received.length;
       fireEvent(list(), 'endReached');
       await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-      expect(received).toHaveLength(before);
+      expect(received).toHaveLength(1);
+
+      answer = () => page([entry(1)]);
+      act(() => {
+        fake.setOnline(false);
+        fake.setOnline(true);
+      });
+      await until(() => rows().length === 1);
+      expect(received).toHaveLength(2);
+      expect(screen.queryByTestId('connection-notice')).toBeNull();
+      expect(fake.trayClearings).toBe(1);
     },
   );
+
+  it('keeps the rows shown when a later page fails, and asks for that page again on retry', async () => {
+    let fail = false;
+    answer = (body) =>
+      body.from_time === null ? page([entry(9)], 1, 9) : fail ? null : page([entry(8)], 0, 8);
+    await open();
+    fail = true;
+    fireEvent(list(), 'endReached');
+    await until(() => screen.queryByTestId('connection-notice') !== null);
+    expect(rows()).toEqual(['9']);
+
+    fail = false;
+    fireEvent.press(screen.getByTestId('connection-notice-retry'));
+    await until(() => rows().length === 2);
+    expect(received.map((r) => r.from_time)).toEqual([null, 9, 9]);
+  });
+
+  it('shows an entry whose fields have the wrong type with those fields empty, and keeps the list', async () => {
+    answer = () =>
+      page([
+        entry(1, { text1: { en: 'odd' }, text2: ['x'], date: null, img_user_id: 5, screen: 7 }),
+        entry(2),
+      ]);
+    await open();
+    expect(rows()).toEqual(['1', '2']);
+    expect(screen.getByTestId('notification-1-text1')).toHaveTextContent('');
+    expect(screen.getByTestId('notification-1-text2')).toHaveTextContent('');
+    expect(screen.getByTestId('notification-2-text1')).toHaveTextContent('First 2');
+  });
 });
 
 describe('an entry', () => {

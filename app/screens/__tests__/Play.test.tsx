@@ -103,14 +103,17 @@ describe('the drafts request', () => {
     expect(screen.getByTestId('play-spacer-start')).toBeTruthy();
   });
 
-  it('shows only the spacers and the library button for an empty list', async () => {
+  it('shows the empty-list notice with the way to a new game for a player without drafts', async () => {
     reply = drafts();
     render(<Play />);
     await openDrafts();
     expect(cardIds()).toEqual([]);
-    expect(screen.getByTestId('play-spacer-start')).toBeTruthy();
-    expect(screen.getByTestId('play-spacer-end')).toBeTruthy();
+    expect(screen.getByTestId('empty-list-7')).toHaveTextContent(
+      /You have no drafts at this time\./,
+    );
     expect(screen.getByText('Go to Library')).toBeTruthy();
+    press('play-empty-new');
+    expect(navigateMock).toHaveBeenCalledWith('NewGame');
   });
 
   it('starts no second request while one is under way; the pending reply fills the list', async () => {
@@ -144,28 +147,78 @@ describe('the drafts request', () => {
   });
 
   it.each([
-    ['a refused connection', 'http://127.0.0.1:9/'],
-    ['a reply that is not JSON', 'not json'],
-  ])('shows alert 7 on %s and keeps the list', async (_, failure) => {
-    reply = drafts(draft(1));
+    ['a refused connection', 'http://127.0.0.1:9/', /^7\. The game server could not be reached\./],
+    [
+      'a reply that is not JSON',
+      'not json',
+      /^7\. The game server sent an answer the app could not read\./,
+    ],
+    ['a rate limit', { status: 429, error: 'rate_limited' }, /^7\. Too many requests/],
+  ])(
+    'shows alert 7 in a sentence on %s, keeps the list and says so above it',
+    async (_, failure, alert) => {
+      reply = drafts(draft(1));
+      render(<Play />);
+      await openDrafts();
+      press('play-back');
+      if (typeof failure === 'string' && failure.startsWith('http'))
+        AppState.serverDomain = failure;
+      else reply = failure;
+      press('play-continue');
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      await until(() => !loading());
+
+      expect(getFakePlatform().alerts).toHaveLength(1);
+      expect(getFakePlatform().alerts[0]).toMatch(alert);
+      expect(cardIds()).toEqual(['1']);
+      expect(screen.getByTestId('connection-notice')).toBeTruthy();
+      // The player can try again.
+      AppState.serverDomain = serverDomain;
+      reply = drafts(draft(4));
+      press('play-back');
+      press('play-continue');
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      await until(() => cardIds()[0] === '4');
+      expect(screen.queryByTestId('connection-notice')).toBeNull();
+    },
+  );
+
+  it('a first load that cannot reach the server shows the connection notice, not a blank page, and fills the list by itself', async () => {
+    const fake = getFakePlatform();
+    AppState.serverDomain = 'http://127.0.0.1:9/';
     render(<Play />);
-    await openDrafts();
-    press('play-back');
-    if (failure.startsWith('http')) AppState.serverDomain = failure;
-    else reply = failure;
     press('play-continue');
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    await until(() => screen.queryByTestId('connection-notice') !== null);
+    expect(screen.queryByTestId('empty-list-7')).toBeNull();
+    expect(fake.alerts).toHaveLength(1);
+
+    // Still unreachable: the screen keeps trying, without another alert.
+    await act(() => jest.advanceTimersByTimeAsync(5000));
     await act(() => jest.advanceTimersByTimeAsync(1000));
     await until(() => !loading());
+    expect(fake.alerts).toHaveLength(1);
 
-    expect(getFakePlatform().alerts).toEqual(['7. {}']);
-    expect(cardIds()).toEqual(['1']);
-    // The player can try again.
     AppState.serverDomain = serverDomain;
-    reply = drafts(draft(4));
-    press('play-back');
-    press('play-continue');
+    reply = drafts(draft(2), draft(3));
+    act(() => {
+      fake.setOnline(false);
+      fake.setOnline(true);
+    });
     await act(() => jest.advanceTimersByTimeAsync(1000));
-    await until(() => cardIds()[0] === '4');
+    await until(() => cardIds().length === 2);
+    expect(screen.queryByTestId('connection-notice')).toBeNull();
+    expect(fake.alerts).toHaveLength(1);
+  });
+
+  it('shows a draft whose fields have the wrong type with those fields empty, and keeps the list', async () => {
+    // The turn is with the co-author, whose name the card shows.
+    const odd = { coauthor1_fb_id: '1000000000000002', cur_round: 2, cur_round_name: { n: 'x' } };
+    reply = drafts(draft(1, odd), draft(2, { coauthor2_fb_id: ['y'] }));
+    render(<Play />);
+    await openDrafts();
+    expect(cardIds()).toEqual(['1', '2']);
+    expect(screen.getByTestId('draft-1-line2')).toHaveTextContent('');
   });
 
   it('sends nothing when the screen closes before the delay ends', async () => {

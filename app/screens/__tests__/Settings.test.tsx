@@ -149,7 +149,9 @@ describe('failures and leaving', () => {
     renderSettings();
     press('settings-push-switch');
     await until(() => getFakePlatform().alerts.length === 1);
-    expect(getFakePlatform().alerts).toEqual(['8. {}']);
+    expect(getFakePlatform().alerts).toEqual([
+      '8. The game server sent an answer the app could not read. Please try again in a moment.',
+    ]);
     expect(AppState.appNotifPush).toBe('0');
     expect(knob('settings-push-knob')).toBe('Off');
   });

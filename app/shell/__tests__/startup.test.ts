@@ -110,7 +110,9 @@ describe('every ending of a failed start-up', () => {
         server.answers['api/check-external-url'] = 'drop';
       },
       ends: [],
-      alerts: ['11. {}'],
+      alerts: [
+        '11. The game server could not be reached. Check your internet connection and try again.',
+      ],
       requested: ['api/check-external-url'],
     },
     {
@@ -211,7 +213,9 @@ describe('every ending of a failed start-up', () => {
         server.answers['api/update-user-data'] = 'drop';
       },
       ends: [],
-      alerts: ['10. {}'],
+      alerts: [
+        '10. The game server could not be reached. Check your internet connection and try again.',
+      ],
     },
     {
       name: 'user-data update answering no JSON',
@@ -219,7 +223,9 @@ describe('every ending of a failed start-up', () => {
         server.answers['api/update-user-data'] = { http: 502, body: '<html>Bad gateway</html>' };
       },
       ends: [],
-      alerts: ['10. {}'],
+      alerts: [
+        '10. The game server sent an answer the app could not read. Please try again in a moment.',
+      ],
     },
     {
       name: 'user-data update refused otherwise',

@@ -206,6 +206,24 @@ export const en = {
   book_view_delete_title2: 'Book Deleted',
   book_view_delete_text2:
     "All right, then!\nYour book has been deleted successfully and can't be viewed anymore. ",
+  // A request that brought nothing back; the screen tries again by itself
+  connection_notice_title: 'No connection to the game',
+  connection_notice_text:
+    'Your stories are safe. This page loads again by itself as soon as the game answers.',
+  connection_notice_button: 'Try Again',
+  error_unreachable:
+    'The game server could not be reached. Check your internet connection and try again.',
+  error_unreadable:
+    'The game server sent an answer the app could not read. Please try again in a moment.',
+  error_server_busy: 'The game server cannot answer right now. Please try again in a moment.',
+  error_rate_limited: 'Too many requests in a short time. Please wait a minute and try again.',
+  error_too_many_drafts:
+    'You have too many unfinished stories. Finish or delete one before starting another.',
+  error_database_unavailable:
+    'The game server cannot reach its stories right now. Please try again in a few minutes.',
+  // A player without drafts
+  flatlist_noresults_title8: 'You have no drafts at this time.',
+  flatlist_noresults_text8: 'Start a new story, alone or with your friends.',
   // Names for screen readers where no visible text fits
   a11y_close: 'Close',
   a11y_back: 'Back',

@@ -209,6 +209,24 @@ export const pt: Record<TextKey, string> = {
   book_view_delete_title2: 'Livro Excluído',
   book_view_delete_text2:
     'Tudo certo!\nSeu livro foi excluído com sucesso e não pode mais ser visualizado. ',
+  // Um pedido que não trouxe nada; a tela tenta de novo sozinha
+  connection_notice_title: 'Sem conexão com o jogo',
+  connection_notice_text:
+    'Suas histórias estão seguras. Esta página carrega de novo sozinha assim que o jogo responder.',
+  connection_notice_button: 'Tentar de Novo',
+  error_unreachable:
+    'Não foi possível conectar ao servidor do jogo. Verifique sua conexão com a internet e tente de novo.',
+  error_unreadable:
+    'O servidor do jogo enviou uma resposta que o aplicativo não conseguiu ler. Tente de novo em instantes.',
+  error_server_busy: 'O servidor do jogo não pode responder agora. Tente de novo em instantes.',
+  error_rate_limited: 'Muitos pedidos em pouco tempo. Aguarde um minuto e tente de novo.',
+  error_too_many_drafts:
+    'Você tem histórias demais em andamento. Termine ou exclua uma antes de começar outra.',
+  error_database_unavailable:
+    'O servidor do jogo não consegue acessar as histórias agora. Tente de novo em alguns minutos.',
+  // Um jogador sem rascunhos
+  flatlist_noresults_title8: 'Você não tem rascunhos no momento.',
+  flatlist_noresults_text8: 'Comece uma nova história, sozinho ou com seus amigos.',
   // Nomes para leitores de tela onde nenhum texto visível serve
   a11y_close: 'Fechar',
   a11y_back: 'Voltar',

@@ -1,13 +1,38 @@
-import type { SendResult } from '../../../shell/ServerApi';
+import type { Failure, SendResult } from '../../../shell/ServerApi';
 import { readDraftReply } from '../api';
 
 const ok = (reply: Record<string, unknown>): SendResult => ({ ok: true, reply });
 
 describe('reading an api/edit-book reply', () => {
+  it.each<[string, SendResult, Failure]>([
+    [
+      'a failed connection',
+      { ok: false, error: { kind: 'connection', cause: new Error('x') } },
+      { kind: 'unreachable' },
+    ],
+    [
+      'a reply that is not JSON',
+      { ok: false, error: { kind: 'parse', cause: new Error('x') } },
+      { kind: 'unreadable' },
+    ],
+    [
+      'a rate limit',
+      ok({ status: 429, error: 'rate_limited' }),
+      { kind: 'busy', code: 'rate_limited' },
+    ],
+    [
+      'a server error',
+      ok({ status: 500, error: 'server_error' }),
+      { kind: 'busy', code: 'server_error' },
+    ],
+  ])('%s is a failure, not a missing draft', (_, result, failure) => {
+    expect(readDraftReply(result)).toEqual({ kind: 'failed', failure });
+  });
+
   it.each<[string, SendResult]>([
-    ['a failed connection', { ok: false, error: { kind: 'connection', cause: new Error('x') } }],
-    ['a reply that is not JSON', { ok: false, error: { kind: 'parse', cause: new Error('x') } }],
-    ['a reply without results', ok({ status: 404, error: 'not found' })],
+    ['a not-found answer', ok({ status: 404, error: 'not_found' })],
+    ['a refusal of the token', ok({ status: 401, error: 'invalid_token' })],
+    ['a reply without results', ok({ status: 200 })],
     ['results that are a list', ok({ results: [] })],
   ])('%s finds no draft', (_, result) => {
     expect(readDraftReply(result)).toEqual({ kind: 'missing' });

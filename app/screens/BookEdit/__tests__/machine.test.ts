@@ -75,7 +75,13 @@ describe('layers', () => {
 
   it('counts a draft as loaded only once it has arrived and was found', () => {
     expect(
-      [at(), at({ isLoading: false, showNotFound: true }), at({ isLoading: false })].map(loaded),
-    ).toEqual([false, false, true]);
+      [
+        at(),
+        at({ isLoading: false, showNotFound: true }),
+        at({ isLoading: false, failure: { kind: 'unreachable' } }),
+        at({ isLoading: false, cur_page: 3 }),
+        at({ isLoading: false, cur_page: 3, failure: { kind: 'unreachable' } }),
+      ].map(loaded),
+    ).toEqual([false, false, false, true, true]);
   });
 });

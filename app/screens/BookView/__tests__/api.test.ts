@@ -1,11 +1,32 @@
 import type { SendResult } from '../../../shell/ServerApi';
-import { readBook } from '../api';
+import { readBook, type LoadedBook } from '../api';
 
 const reply = (results: unknown): SendResult => ({ ok: true, reply: { status: 200, results } });
 
+/** The book read, when the reply held one. */
+function bookOf(result: SendResult): LoadedBook | null {
+  const book = readBook(result);
+  return book !== null && !('failure' in book) ? book : null;
+}
+
 describe('readBook', () => {
+  it.each<[string, SendResult, unknown]>([
+    [
+      'a server that cannot be reached',
+      { ok: false, error: { kind: 'connection', cause: null } },
+      { kind: 'unreachable' },
+    ],
+    [
+      'a rate limit',
+      { ok: true, reply: { status: 429, error: 'rate_limited' } },
+      { kind: 'busy', code: 'rate_limited' },
+    ],
+  ])('%s is a failure, not a missing book', (_, result, failure) => {
+    expect(readBook(result)).toEqual({ failure });
+  });
+
   it.each([
-    ['a failed request', { ok: false, error: { kind: 'connection', cause: null } } as SendResult],
+    ['a not-found answer', { ok: true, reply: { status: 404, error: 'not_found' } } as SendResult],
     ['no results', reply(undefined)],
     ['results that are a list', reply([{ title: 'x' }])],
     ['results that are null', reply(null)],
@@ -20,11 +41,11 @@ describe('readBook', () => {
     [undefined, 0],
     ['yes', 0],
   ])('favorited %p reads as %p', (favorited, mark) => {
-    expect(readBook(reply({ favorited }))?.favorited).toBe(mark);
+    expect(bookOf(reply({ favorited }))?.favorited).toBe(mark);
   });
 
   it('lists the starter then the co-authors that are present and not empty, in turn order', () => {
-    const book = readBook(
+    const book = bookOf(
       reply({
         author_fb_id: '11',
         coauthor1_fb_id: '',
@@ -36,7 +57,7 @@ describe('readBook', () => {
   });
 
   it('keeps the pages in the order received and leaves out entries that are no records', () => {
-    const book = readBook(
+    const book = bookOf(
       reply({
         pages: [
           { page: 2, icon1: '7', icon2: 8, text: 'b', author: '11' },
