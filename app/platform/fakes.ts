@@ -146,6 +146,10 @@ export function installFakePlatform(): FakePlatform {
         storeCall(() => {
           fake.stored[key] = value;
         }),
+      removeItem: (key) =>
+        storeCall(() => {
+          delete fake.stored[key];
+        }),
     },
     push: {
       getToken: () =>
