@@ -82,3 +82,47 @@ test("the share page's link opens the app on the book", async ({ page, request }
   await page.getByTestId('open-in-app').first().click();
   await expect(page.getByTestId('screen-BookView')).toBeVisible({ timeout: 20_000 });
 });
+
+test('a new visitor from a shared book link signs in without an e-mail and lands on the book', async ({
+  page,
+  request,
+}) => {
+  const token = await devToken(request, ANA);
+  const library = await request.post('/api/library', {
+    data: { type: 'global', from_time: null, search: null, token },
+  });
+  const books = ((await library.json()) as { results: { id: number }[] }).results;
+  const view = await request.post('/api/view-book', {
+    data: { id: books[0].id, lang: 'en', token },
+  });
+  const { path, title } = ((await view.json()) as { results: { path: string; title: string } })
+    .results;
+
+  await page.goto(`/open/s/${path}`);
+  await expect(shown(page, 'Login')).toBeVisible({ timeout: 20_000 });
+
+  // A dialog cancelled first leaves the button working.
+  let popupPromise = page.waitForEvent('popup');
+  await shown(page, 'Login').click();
+  let popup = await popupPromise;
+  let closed = popup.waitForEvent('close');
+  await popup.getByTestId('cancel').click();
+  await closed;
+
+  popupPromise = page.waitForEvent('popup');
+  await shown(page, 'Login').click();
+  popup = await popupPromise;
+  await popup.getByTestId('new-name').fill('Nova Leitora');
+  await expect(popup.getByTestId('new-email')).toHaveValue('');
+  closed = popup.waitForEvent('close');
+  await popup.getByTestId('continue').click();
+  await closed;
+
+  await expect(page.getByTestId('screen-BookView').filter({ visible: true })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(page.getByText(title).filter({ visible: true }).first()).toBeVisible();
+  // Back from the book leads to Home.
+  await page.goBack();
+  await expect(shown(page, 'Play!')).toBeVisible();
+});

@@ -73,6 +73,8 @@ export type FakePlatform = {
   alerts: string[];
   exits: number;
   shared: string[];
+  /** The copied notice each share came with. */
+  sharedNotices: string[];
   /** Presses the system back button; an unhandled press exits, as on Android. */
   pressBack(): boolean;
 };
@@ -211,14 +213,16 @@ export function installFakePlatform(): FakePlatform {
         fake.exits += 1;
         for (const listener of [...exitListeners]) listener();
       },
+      closesOnBack: true,
       onExit: (listener) => {
         exitListeners.add(listener);
         return () => void exitListeners.delete(listener);
       },
     },
     share: {
-      shareText: async (message) => {
+      shareText: async (message, texts) => {
         fake.shared.push(message);
+        fake.sharedNotices.push(texts.copied);
       },
     },
   };
@@ -291,6 +295,7 @@ export function installFakePlatform(): FakePlatform {
     alerts: [],
     exits: 0,
     shared: [],
+    sharedNotices: [],
     pressBack: () => {
       const consumed = [...backListeners].reverse().some((listener) => listener());
       if (!consumed) services.appExit.exitApp();

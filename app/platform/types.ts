@@ -98,6 +98,11 @@ export interface BackButton {
 export interface AppExit {
   exitApp(): void;
   /**
+   * Whether back on the first screen closes the app. A phone does; a browser
+   * tab cannot be closed by its page, so there the app stays where it is.
+   */
+  closesOnBack: boolean;
+  /**
    * Runs `listener` when the app closes but its page stays open (the browser),
    * so that the app can stop. A phone ends the app itself and never calls it.
    */
@@ -105,7 +110,11 @@ export interface AppExit {
 }
 
 export interface ShareSheet {
-  shareText(message: string): Promise<void>;
+  /**
+   * `copied` is the notice, in the app's language, that tells where the text
+   * went when no share sheet exists and it is copied instead (the browser).
+   */
+  shareText(message: string, texts: { copied: string }): Promise<void>;
 }
 
 /** Build settings of the app. */

@@ -5,9 +5,9 @@ import { pt } from '../texts/pt';
 afterEach(() => setLanguage('en'));
 
 describe('the two tables', () => {
-  it('hold the same 182 keys', () => {
+  it('hold the same 183 keys', () => {
     // A key dropped from both tables passes the type check; the count catches it.
-    expect(Object.keys(en)).toHaveLength(182);
+    expect(Object.keys(en)).toHaveLength(183);
     expect(Object.keys(pt).sort()).toEqual(Object.keys(en).sort());
   });
 
