@@ -10,8 +10,10 @@ export function characterCount(text: string): number {
 /**
  * The length limit for a text field (which counts UTF-16 units) that lets the
  * current text reach `max` characters: one more unit for every character
- * already in the text that takes two.
+ * already in the text that takes two, and one spare while a character is left,
+ * so that the last one may be an emoji too.
  */
 export function fieldLengthLimit(text: string, max: number): number {
-  return max + text.length - characterCount(text);
+  const count = characterCount(text);
+  return max + text.length - count + (count < max ? 1 : 0);
 }

@@ -26,8 +26,12 @@ describe('counting the characters of a page', () => {
     );
   });
 
-  it('widens the field limit by one unit for every emoji already typed', () => {
-    expect(fieldLengthLimit('a'.repeat(10), 250)).toBe(250);
-    expect(fieldLengthLimit(DRAGON.repeat(3), 250)).toBe(253);
+  it.each([
+    ['a full page of letters', 'a'.repeat(250), 250],
+    ['a full page of emoji', DRAGON.repeat(250), 500],
+    ['a page one short, where the last may be an emoji', 'a'.repeat(249), 251],
+    ['three emoji', DRAGON.repeat(3), 254],
+  ])('lets the field take what the page may still take: %s', (_, text, limit) => {
+    expect(fieldLengthLimit(text, 250)).toBe(limit);
   });
 });
