@@ -126,3 +126,52 @@ test('a new visitor from a shared book link signs in without an e-mail and lands
   await page.goBack();
   await expect(shown(page, 'Play!')).toBeVisible();
 });
+
+test('sharing a book in Portuguese says in Portuguese where the link went', async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  const token = await devToken(request, ANA);
+  const context = await browser.newContext({ locale: 'en-US' });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+  await context.addInitScript(
+    ([t]) => {
+      window.localStorage.setItem(
+        'quillora.devFacebookSession',
+        JSON.stringify({
+          userID: '1000000000000001',
+          accessToken: t,
+          grantedPermissions: ['public_profile', 'email', 'user_friends'],
+        }),
+      );
+      window.localStorage.setItem('appLang', 'pt');
+      window.localStorage.setItem('appWatchedTutorial', '0');
+    },
+    [token],
+  );
+  const page = await context.newPage();
+  const library = await request.post('/api/library', {
+    data: { type: 'global', from_time: null, search: null, token },
+  });
+  const books = ((await library.json()) as { results: { id: number }[] }).results;
+  const view = await request.post('/api/view-book', {
+    data: { id: books[0].id, lang: 'pt', token },
+  });
+  const { path } = ((await view.json()) as { results: { path: string } }).results;
+  await page.goto(`/open/s/${path}`);
+  await page
+    .getByTestId('bookview-menu-button')
+    .filter({ visible: true })
+    .click({ timeout: 20_000 });
+  const notices: string[] = [];
+  page.on('dialog', (dialog) => {
+    notices.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.getByTestId('bookview-menu-share').filter({ visible: true }).click();
+  await expect.poll(() => notices.length).toBe(1);
+  // The browser speaks English; the app's language wins.
+  expect(notices[0]).toMatch(/^Copiado para a área de transferência:\nhttp:\/\/[^/]+\/s\/\S+$/);
+  await context.close();
+});
