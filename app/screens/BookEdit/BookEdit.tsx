@@ -44,6 +44,8 @@ function BookEdit({ navigation, route, ref }: Props) {
   const run = (effect: DraftEffect): void => {
     switch (effect.type) {
       case 'openBook':
+        // Published: no turn of it is left to finish.
+        void clearSavedTurnsOf(id);
         navigate('BookView', { id: effect.id, color: effect.color });
         return;
       case 'goHome':
