@@ -172,8 +172,8 @@ export default function BookWritePage({ navigation, route, random = defaultRando
       if (!mounted.current) return;
       restoring.current = false;
       if (turn) dispatch({ type: 'restored', turn });
-      // A roll made while the store was read is kept now.
-      else keepTurn();
+      // Whatever stands now is kept, also a roll made while the store was read.
+      keepTurn();
     });
   }, [turnKey, curPage, categoryId, dispatch, mounted, keepTurn]);
   const { dice, swapped, step3Text, saving } = state;
