@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import { databasePathFrom } from './config.js';
 import { connectDatabase } from './db/index.js';
 import type { Database } from './db/schema.js';
-import { CONTROLS } from './rules.js';
+import { CONTROLS } from '@quillora/contract';
 
 export interface AdminOutput {
   log(line: string): void;

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { claimLease, writeTransaction } from './db/index.js';
 import type { Database } from './db/schema.js';
 import { type NewNotification, addNotifications } from './notify.js';
-import { authorsOf } from './rules.js';
+import { authorsOf } from '@quillora/contract';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

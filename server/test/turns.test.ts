@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { wellFormed } from '../src/rules.js';
+import { wellFormed } from '@quillora/contract';
 import { failInserts } from './database.js';
 import {
   type Player,

@@ -1,7 +1,7 @@
 // Draws every picture of the app into app/assets/img/ (the die faces also
 // beside the dice page, in public/html/icons/), the phone's icons and splash
 // mark into app/assets/app/, and the contact sheets into docs/pictures/.
-// Run from anywhere: node tools/pictures/generate.mjs
+// Run from the repository root: npm run pictures (it reads the catalogue from the contract sources).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DOCS, written } from './output.mjs';
