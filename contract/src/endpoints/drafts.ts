@@ -30,23 +30,24 @@ export const drafts = endpoint(
   ok({ results: Type.Array(draftEntry) }),
 );
 
-/** A draft to write in, or, once published, where to read it. */
+/**
+ * A draft to write in; once published, only `published`, `id` and `color`, to read it instead.
+ */
 export const editedDraft = record({
   published: int,
   id: int,
-  category: int,
-  ...authorFields,
-  cur_page: int,
-  cur_round: int,
-  cur_round_name: str,
-  pages: Type.Array(pageRecord),
+  category: Type.Optional(int),
+  author_fb_id: Type.Optional(str),
+  coauthor1_fb_id: Type.Optional(str),
+  coauthor2_fb_id: Type.Optional(str),
+  coauthor3_fb_id: Type.Optional(str),
+  cur_page: Type.Optional(int),
+  cur_round: Type.Optional(int),
+  cur_round_name: Type.Optional(str),
+  pages: Type.Optional(Type.Array(pageRecord)),
+  color: Type.Optional(nullableInt),
 });
-export const publishedDraft = record({ published: int, id: int, color: nullableInt });
 
-export const editBook = endpoint(
-  'api/edit-book',
-  idBody,
-  ok({ results: Type.Union([editedDraft, publishedDraft]) }),
-);
+export const editBook = endpoint('api/edit-book', idBody, ok({ results: editedDraft }));
 
 export const deleteBook = endpoint('api/delete-book', idBody, ok({}));
