@@ -62,6 +62,7 @@ module.exports = defineConfig([
       'server/node_modules/*',
       'server/data/*',
       'server/dist/*',
+      'contract/dist/*',
       'android/*',
       'ios/*',
     ],
@@ -115,6 +116,24 @@ module.exports = defineConfig([
             ...upperPatterns,
             themePattern,
             layer('catalogs', BELOW_SHELL),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // What the app and the server share imports neither of them: its own files and typebox only.
+    files: ['contract/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!typebox$|\\./|\\.\\./)',
+              message: 'The contract imports only typebox and its own modules.',
+            },
+            { regex: '\\.\\./\\.\\./', message: 'The contract imports nothing outside it.' },
           ],
         },
       ],

@@ -1,0 +1,193 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { databasePathFrom } from './config.js';
+import { connectDatabase } from './db/index.js';
+import { CONTROLS } from '@quillora/contract';
+export const HELP = `Quillora administration
+
+Usage: npm run admin -- <command> [argument]
+
+Commands:
+  feature <bookIdOrPath>     show a published book among the featured books
+  unfeature <bookIdOrPath>   take a book out of the featured books
+  block <playerId>           block a player's account
+  unblock <playerId>         lift the block on a player's account
+  reports                    list the books reported as inappropriate
+  help                       show this text
+
+The database is the file named by DATABASE_PATH (default server/data/quillora.db).`;
+class AdminError extends Error {
+    exitCode;
+    constructor(message, exitCode = 1) {
+        super(message);
+        this.exitCode = exitCode;
+    }
+}
+async function findBook(db, idOrPath) {
+    const id = /^\d{1,15}$/.test(idOrPath) ? Number(idOrPath) : null;
+    const book = await db
+        .selectFrom('books')
+        .select(['id', 'title', 'path', 'published', 'featured'])
+        .where('deleted_at', 'is', null)
+        .where((eb) => id === null
+        ? eb('path', '=', idOrPath)
+        : eb.or([eb('id', '=', id), eb('path', '=', idOrPath)]))
+        .orderBy('id')
+        .executeTakeFirst();
+    if (!book)
+        throw new AdminError(`No book with id or path "${idOrPath}".`);
+    return book;
+}
+function setFeatured(featured) {
+    return {
+        needsArgument: true,
+        async run(db, arg, out) {
+            const book = await findBook(db, arg);
+            const label = `book ${book.id} "${book.title ?? ''}"`;
+            if (featured === 1 && book.published !== 1) {
+                throw new AdminError(`Book ${book.id} is a draft; only published books can be featured.`);
+            }
+            if (book.featured === featured) {
+                out.log(`The ${label} is already ${featured ? 'featured' : 'not featured'}.`);
+                return;
+            }
+            await db.updateTable('books').set({ featured }).where('id', '=', book.id).execute();
+            out.log(`${featured ? 'Featured' : 'Unfeatured'} ${label}.`);
+        },
+    };
+}
+function setBlocked(blocked) {
+    return {
+        needsArgument: true,
+        async run(db, playerId, out) {
+            const player = await db
+                .selectFrom('players')
+                .select(['id', 'name', 'blocked'])
+                .where('id', '=', playerId)
+                .executeTakeFirst();
+            if (!player)
+                throw new AdminError(`No player with id "${playerId}".`);
+            const label = `player ${player.id} (${player.name})`;
+            if (player.blocked === blocked) {
+                out.log(`The ${label} is already ${blocked ? 'blocked' : 'not blocked'}.`);
+                return;
+            }
+            await db
+                .updateTable('players')
+                .set({ blocked, updated_at: Date.now() })
+                .where('id', '=', player.id)
+                .execute();
+            out.log(`${blocked ? 'Blocked' : 'Unblocked'} ${label}.`);
+        },
+    };
+}
+const listReports = {
+    needsArgument: false,
+    async run(db, _arg, out) {
+        const rows = await db
+            .selectFrom('reports as r')
+            .innerJoin('books as b', 'b.id', 'r.book_id')
+            .leftJoin('players as p', 'p.id', 'r.player_id')
+            .select([
+            'r.created_at',
+            'r.resolved_at',
+            'r.player_id',
+            'p.name as reporter',
+            'b.id as book_id',
+            'b.title',
+            'b.path',
+            'b.featured',
+            'b.deleted_at',
+        ])
+            .orderBy('r.created_at', 'desc')
+            .orderBy('r.id', 'desc')
+            .execute();
+        if (rows.length === 0) {
+            out.log('No reports.');
+            return;
+        }
+        for (const r of rows) {
+            const notes = [
+                r.featured ? 'featured' : '',
+                r.deleted_at ? 'deleted' : '',
+                r.resolved_at ? 'resolved' : 'open',
+            ]
+                .filter(Boolean)
+                .join(', ');
+            out.log(`${new Date(r.created_at).toISOString()}  book ${r.book_id} "${r.title ?? ''}" (${r.path ?? 'no path'})  ` +
+                `reported by ${r.reporter ?? 'unknown'} (${r.player_id})  [${notes}]`);
+        }
+        out.log(`${rows.length} report${rows.length === 1 ? '' : 's'}.`);
+    },
+};
+const COMMANDS = {
+    feature: setFeatured(1),
+    unfeature: setFeatured(0),
+    block: setBlocked(1),
+    unblock: setBlocked(0),
+    reports: listReports,
+};
+/** Control characters (but the line break) written out as `\x1b`, so stored text cannot drive the terminal. */
+export function printable(line) {
+    return line.replace(CONTROLS, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
+}
+/**
+ * Runs one administration command against `openDb()` and returns the process exit code:
+ * 0 done, 1 refused (unknown book or player, ...), 2 wrong usage.
+ */
+export async function runAdmin(args, openDb, rawOut) {
+    const out = {
+        log: (line) => rawOut.log(printable(line)),
+        error: (line) => rawOut.error(printable(line)),
+    };
+    const [name, arg, ...extra] = args;
+    if (name === undefined || name === 'help' || name === '--help' || name === '-h') {
+        out.log(HELP);
+        return name === undefined ? 2 : 0;
+    }
+    const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
+    if (!command) {
+        out.error(`Unknown command "${name}". Run "npm run admin -- help" for the list.`);
+        return 2;
+    }
+    if (command.needsArgument ? !arg?.trim() || extra.length > 0 : arg !== undefined) {
+        out.error(`Usage: ${HELP.split('\n')
+            .find((l) => l.trimStart().startsWith(`${name} `))
+            ?.trim() ?? name}`);
+        return 2;
+    }
+    let db;
+    try {
+        db = await openDb();
+    }
+    catch (error) {
+        out.error(`Cannot open the database: ${error.message}`);
+        return 1;
+    }
+    try {
+        await command.run(db, arg?.trim() ?? '', out);
+        return 0;
+    }
+    catch (error) {
+        out.error(error instanceof AdminError ? error.message : `Failed: ${error.message}`);
+        return error instanceof AdminError ? error.exitCode : 1;
+    }
+    finally {
+        await db.destroy();
+    }
+}
+async function main() {
+    // The same file the server uses; the admin never creates an empty database by mistake.
+    const path = databasePathFrom();
+    const url = process.env.DATABASE_URL?.trim() || null;
+    const code = await runAdmin(process.argv.slice(2), () => {
+        if (!url && !existsSync(path))
+            throw new Error(`no database at ${path} (set DATABASE_PATH)`);
+        return connectDatabase({ databaseUrl: url, databasePath: path, poolSize: 2 });
+    }, { log: (line) => console.log(line), error: (line) => console.error(line) });
+    process.exitCode = code;
+}
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+    void main();
+}

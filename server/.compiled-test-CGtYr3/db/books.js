@@ -1,0 +1,160 @@
+import { lockedForWrite } from './index.js';
+/** A book that is not deleted; inside a write transaction its row is locked for the writer. */
+export function liveBook(db, id) {
+    return lockedForWrite(db, db.selectFrom('books').selectAll().where('id', '=', id).where('deleted_at', 'is', null)).executeTakeFirst();
+}
+/** The live published book at this public path. */
+export function publishedBookByPath(db, path) {
+    return db
+        .selectFrom('books')
+        .selectAll()
+        .where('path', '=', path)
+        .where('published', '=', 1)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+}
+/** The live unpublished books the player writes in, under any author column. */
+export function draftsOf(db, playerId) {
+    return db
+        .selectFrom('books')
+        .where('published', '=', 0)
+        .where('deleted_at', 'is', null)
+        .where((eb) => eb.or([
+        eb('starter_id', '=', playerId),
+        eb('coauthor1_id', '=', playerId),
+        eb('coauthor2_id', '=', playerId),
+        eb('coauthor3_id', '=', playerId),
+    ]));
+}
+export async function countDrafts(db, playerId) {
+    const row = await draftsOf(db, playerId)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow();
+    return Number(row.n);
+}
+/** The player's drafts, the latest changed first. */
+export function listDrafts(db, playerId, limit) {
+    return draftsOf(db, playerId)
+        .select([
+        'id',
+        'category',
+        'starter_id',
+        'coauthor1_id',
+        'coauthor2_id',
+        'coauthor3_id',
+        'cur_page',
+        'cur_round',
+    ])
+        .orderBy('updated_at', 'desc')
+        .limit(limit)
+        .execute();
+}
+/** Live drafts the player started (not those they were invited to). */
+export async function countStartedDrafts(trx, playerId) {
+    const row = await trx
+        .selectFrom('books')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('starter_id', '=', playerId)
+        .where('published', '=', 0)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirstOrThrow();
+    return Number(row.n);
+}
+/** A draft started since `since` with this very first page: the same story, sent again. */
+export async function findStartedAgain(trx, first, since) {
+    const [c1, c2, c3] = first.coauthors;
+    const row = await trx
+        .selectFrom('books as b')
+        .innerJoin('pages as p', (j) => j.onRef('p.book_id', '=', 'b.id').on('p.page', '=', 1))
+        .select('b.id')
+        .where('b.starter_id', '=', first.starterId)
+        .where('b.deleted_at', 'is', null)
+        .where('b.published', '=', 0)
+        // Co-authors may have written on before the retry came: any page count matches.
+        .where('b.category', '=', first.category)
+        .where('b.created_at', '>', since)
+        .where((eb) => eb.and([
+        c1 ? eb('b.coauthor1_id', '=', c1) : eb('b.coauthor1_id', 'is', null),
+        c2 ? eb('b.coauthor2_id', '=', c2) : eb('b.coauthor2_id', 'is', null),
+        c3 ? eb('b.coauthor3_id', '=', c3) : eb('b.coauthor3_id', 'is', null),
+    ]))
+        .where('p.icon1', '=', first.icon1)
+        .where('p.icon2', '=', first.icon2)
+        .where('p.text', '=', first.text)
+        .executeTakeFirst();
+    return row?.id;
+}
+/** A new draft at page 1; answers its id. */
+export async function insertDraft(trx, first, round, now) {
+    const [c1, c2, c3] = first.coauthors;
+    const values = {
+        starter_id: first.starterId,
+        coauthor1_id: c1,
+        coauthor2_id: c2,
+        coauthor3_id: c3,
+        category: first.category,
+        cur_page: 1,
+        cur_round: round,
+        published: 0,
+        title: null,
+        color: null,
+        icon: null,
+        path: null,
+        featured: 0,
+        publish_seq: null,
+        created_at: now,
+        updated_at: now,
+        published_at: null,
+        deleted_at: null,
+        turn_since: now,
+        reminded_turn: null,
+    };
+    const book = await trx
+        .insertInto('books')
+        .values(values)
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    return book.id;
+}
+/**
+ * Moves the turn on after page `page`, if the book still stands at `fromPage`; answers whether
+ * it did (a concurrent writer may have taken the page).
+ */
+export async function advanceTurn(trx, id, fromPage, page, round, now) {
+    const moved = await trx
+        .updateTable('books')
+        .set({
+        cur_page: page,
+        cur_round: round,
+        updated_at: now,
+        turn_since: now,
+        reminded_turn: null,
+    })
+        .where('id', '=', id)
+        .where('cur_page', '=', fromPage)
+        .executeTakeFirst();
+    return Number(moved.numUpdatedRows) === 1;
+}
+export async function markDeleted(trx, id, now) {
+    await trx
+        .updateTable('books')
+        .set({ deleted_at: now, updated_at: now })
+        .where('id', '=', id)
+        .execute();
+}
+export async function markPublished(trx, id, cover, now) {
+    await trx
+        .updateTable('books')
+        .set({
+        published: 1,
+        title: cover.title,
+        color: cover.color,
+        icon: cover.icon,
+        path: cover.path,
+        publish_seq: cover.publishSeq,
+        published_at: now,
+        updated_at: now,
+    })
+        .where('id', '=', id)
+        .execute();
+}

@@ -1,0 +1,84 @@
+import { sql } from 'kysely';
+import { searchedBooks } from './index.js';
+export { LIBRARY_TYPES } from '@quillora/contract';
+const AUTHOR_COLUMNS = ['starter_id', 'coauthor1_id', 'coauthor2_id', 'coauthor3_id'];
+/**
+ * Up to `limit` books of one list for the player, below the cursor `from`, newest first; each
+ * row carries its `sort_key`, the cursor of the next page. `search` narrows the global list.
+ */
+export function libraryRows(db, playerId, type, from, limit, search) {
+    const withFavourite = db
+        .selectFrom('books as b')
+        .leftJoin('favourites as mf', (j) => j.onRef('mf.book_id', '=', 'b.id').on('mf.player_id', '=', playerId));
+    // A player's favourites are few: that list starts from them instead of from every book.
+    const favouritesOnly = db
+        .selectFrom('books as b')
+        .innerJoin('favourites as mf', (j) => j.onRef('mf.book_id', '=', 'b.id').on('mf.player_id', '=', playerId));
+    let q = (type === 'favorited' ? favouritesOnly : withFavourite)
+        .where('b.deleted_at', 'is', null)
+        .select([
+        'b.id',
+        'b.published',
+        'b.title',
+        'b.color',
+        'b.icon',
+        'b.category',
+        'b.cur_page',
+        'b.featured',
+        'b.starter_id',
+        'b.coauthor1_id',
+        'b.coauthor2_id',
+        'b.coauthor3_id',
+        'mf.id as fav_id',
+    ]);
+    // Each list walks a key that never changes for a listed book and grows for new ones, so a
+    // book published between two pages lands before the cursor: nothing skipped or repeated.
+    let key;
+    if (type === 'mine') {
+        key = 'b.id';
+        // One index walk per author column, each cut to a page, so a player with many books
+        // costs no more than one page of them.
+        const [first, ...rest] = AUTHOR_COLUMNS.map((column) => db
+            .selectFrom(db
+            .selectFrom('books')
+            .select('id')
+            .where(column, '=', playerId)
+            .where('deleted_at', 'is', null)
+            .$if(from !== null, (w) => w.where('id', '<', from))
+            .orderBy('id', 'desc')
+            .limit(limit)
+            .as(`by_${column}`))
+            .select('id'));
+        const mine = rest.reduce((all, next) => all.unionAll(next), first);
+        q = q.where('b.id', 'in', mine);
+    }
+    else {
+        q = q.where('b.published', '=', 1);
+        key = type === 'favorited' ? 'mf.id' : 'b.publish_seq';
+        if (type === 'favorited')
+            q = q.where('mf.id', 'is not', null);
+        if (type === 'featured')
+            q = q.where('b.featured', '=', 1);
+        if (type === 'friends') {
+            const friendIds = db
+                .selectFrom('friendships')
+                .select('friend_id')
+                .where('player_id', '=', playerId);
+            q = q.where((eb) => eb.or([
+                eb('b.starter_id', 'in', friendIds),
+                eb('b.coauthor1_id', 'in', friendIds),
+                eb('b.coauthor2_id', 'in', friendIds),
+                eb('b.coauthor3_id', 'in', friendIds),
+            ]));
+        }
+        if (type === 'global' && search)
+            q = q.where('b.publish_seq', 'in', searchedBooks(db, search, from, limit));
+    }
+    if (from !== null)
+        q = q.where(key, '<', from);
+    return q
+        .select(sql `${sql.ref(key)}`.as('sort_key'))
+        .orderBy(key, 'desc')
+        .limit(limit)
+        .execute();
+}

@@ -1,0 +1,265 @@
+import { createHash, createHmac, randomBytes } from 'node:crypto';
+/** Thrown when the identity provider cannot be reached or answers nonsense. */
+export class IdentityUnavailable extends Error {
+}
+export function hashToken(token) {
+    return createHash('sha256').update(token).digest('hex');
+}
+// Tokens are cached by hash only, for at most this long, and never past their own end.
+const MAX_CACHE_MS = 10 * 60 * 1000;
+const MAX_CACHE_ENTRIES = 10000;
+// A token Graph refused is refused again without asking, for this long: a flood of bogus tokens
+// costs one Graph call each per minute, not one per request.
+const REFUSED_CACHE_MS = 60 * 1000;
+/** A map that forgets its oldest entry when full. */
+function remember(map, key, value) {
+    if (map.size >= MAX_CACHE_ENTRIES && !map.has(key)) {
+        const oldest = map.keys().next().value;
+        if (oldest !== undefined)
+            map.delete(oldest);
+    }
+    map.set(key, value);
+}
+class TokenCache {
+    entries = new Map();
+    refused = new Map();
+    isRefused(token, now) {
+        const key = hashToken(token);
+        const until = this.refused.get(key);
+        if (until === undefined)
+            return false;
+        if (until > now)
+            return true;
+        this.refused.delete(key);
+        return false;
+    }
+    refuse(token, now) {
+        remember(this.refused, hashToken(token), now + REFUSED_CACHE_MS);
+    }
+    get(token, now) {
+        const key = hashToken(token);
+        const hit = this.entries.get(key);
+        if (!hit)
+            return null;
+        if (hit.until <= now) {
+            this.entries.delete(key);
+            return null;
+        }
+        return { userId: hit.userId, expiresAt: hit.expiresAt };
+    }
+    put(token, verified, now) {
+        const until = Math.min(now + MAX_CACHE_MS, verified.expiresAt ?? Infinity);
+        if (until <= now)
+            return;
+        remember(this.entries, hashToken(token), {
+            userId: verified.userId,
+            until,
+            expiresAt: verified.expiresAt,
+        });
+    }
+}
+// Graph's error codes for "try again later": unknown and temporary errors, and the app, user,
+// page and business-use-case rate limits. These say nothing about the token.
+const THROTTLE_CODES = new Set([1, 2, 4, 17, 32, 341, 613]);
+function isThrottled(body) {
+    const error = body?.error;
+    if (!error || typeof error !== 'object')
+        return false;
+    const code = Number(error.code);
+    return (error.is_transient === true || THROTTLE_CODES.has(code) || (code >= 80001 && code <= 80014));
+}
+/** Facebook Graph: debug_token against our app, appsecret_proof on every user call. */
+export class GraphIdentity {
+    opts;
+    fetchFn;
+    clock;
+    cache = new TokenCache();
+    /** Lookups under way, by token hash: requests checking the same token at once share one. */
+    asking = new Map();
+    constructor(opts, fetchFn = fetch, clock = Date.now) {
+        this.opts = opts;
+        this.fetchFn = fetchFn;
+        this.clock = clock;
+    }
+    proof(token) {
+        return createHmac('sha256', this.opts.appSecret).update(token).digest('hex');
+    }
+    async get(path, params, token) {
+        const url = new URL(this.opts.baseUrl + path);
+        for (const [k, v] of Object.entries(params))
+            url.searchParams.set(k, v);
+        url.searchParams.set('access_token', token);
+        url.searchParams.set('appsecret_proof', this.proof(token));
+        let res;
+        try {
+            res = await this.fetchFn(url, { signal: AbortSignal.timeout(8000) });
+        }
+        catch {
+            throw new IdentityUnavailable('Graph could not be reached');
+        }
+        let body;
+        try {
+            body = await res.json();
+        }
+        catch {
+            throw new IdentityUnavailable('Graph answered something that is not JSON');
+        }
+        if (res.status >= 500)
+            throw new IdentityUnavailable(`Graph answered ${res.status}`);
+        if (res.status === 429 || isThrottled(body))
+            throw new IdentityUnavailable('Graph is throttling our calls');
+        return body;
+    }
+    isKnown(token) {
+        const now = this.clock();
+        return (this.asking.has(hashToken(token)) ||
+            this.cache.get(token, now) !== null ||
+            this.cache.isRefused(token, now));
+    }
+    async verify(token) {
+        const now = this.clock();
+        const cached = this.cache.get(token, now);
+        if (cached)
+            return cached;
+        if (this.cache.isRefused(token, now))
+            return null;
+        const key = hashToken(token);
+        let lookup = this.asking.get(key);
+        if (!lookup) {
+            lookup = this.askGraph(token, now)
+                .then((verified) => {
+                if (verified)
+                    this.cache.put(token, verified, now);
+                else
+                    this.cache.refuse(token, now);
+                return verified;
+            })
+                .finally(() => this.asking.delete(key));
+            this.asking.set(key, lookup);
+        }
+        return lookup;
+    }
+    /** debug_token for one token: the user, or null when Graph refuses it. */
+    async askGraph(token, now) {
+        const appToken = `${this.opts.appId}|${this.opts.appSecret}`;
+        const body = (await this.get('/debug_token', { input_token: token }, appToken));
+        const data = body?.data;
+        if (!data) {
+            if (body?.error)
+                return null;
+            throw new IdentityUnavailable('Graph answered debug_token without data');
+        }
+        if (data.is_valid !== true || String(data.app_id) !== this.opts.appId)
+            return null;
+        if (typeof data.user_id !== 'string' && typeof data.user_id !== 'number')
+            return null;
+        const expiresSec = Number(data.expires_at);
+        const expiresAt = Number.isFinite(expiresSec) && expiresSec > 0 ? expiresSec * 1000 : null;
+        if (expiresAt !== null && expiresAt <= now)
+            return null;
+        return { userId: String(data.user_id), expiresAt };
+    }
+    async profile(token) {
+        const body = (await this.get('/me', { fields: 'id,name,email' }, token));
+        if (typeof body?.id !== 'string')
+            throw new IdentityUnavailable('Graph did not return the profile');
+        return {
+            id: body.id,
+            name: typeof body.name === 'string' ? body.name : '',
+            email: typeof body.email === 'string' ? body.email : null,
+        };
+    }
+    async friends(token) {
+        const out = [];
+        let after = null;
+        // Follow the cursor a bounded number of times; friend lists of players are small.
+        for (let i = 0; i < 20; i++) {
+            const params = { fields: 'id,name', limit: '500' };
+            if (after)
+                params.after = after;
+            const body = (await this.get('/me/friends', params, token));
+            if (!Array.isArray(body?.data))
+                throw new IdentityUnavailable('Graph did not return the friends');
+            for (const f of body.data) {
+                if (typeof f.id === 'string')
+                    out.push({ id: f.id, name: typeof f.name === 'string' ? f.name : '' });
+            }
+            after = body.paging?.next ? (body.paging.cursors?.after ?? null) : null;
+            if (!after)
+                break;
+        }
+        return out;
+    }
+}
+const DEV_TOKEN_DAYS = 60;
+/** The development stand-in for Facebook: accounts, friends and tokens in our own database. */
+export class DevIdentity {
+    db;
+    clock;
+    constructor(db, clock = Date.now) {
+        this.db = db;
+        this.clock = clock;
+    }
+    async issueToken(accountId, granted) {
+        const token = 'dev.' + randomBytes(32).toString('base64url');
+        const now = this.clock();
+        await this.db
+            .insertInto('dev_tokens')
+            .values({
+            token_hash: hashToken(token),
+            account_id: accountId,
+            granted: granted.join(','),
+            created_at: now,
+            expires_at: now + DEV_TOKEN_DAYS * 86400000,
+        })
+            .execute();
+        return token;
+    }
+    async session(token) {
+        const row = await this.db
+            .selectFrom('dev_tokens')
+            .select(['account_id', 'granted', 'expires_at'])
+            .where('token_hash', '=', hashToken(token))
+            .executeTakeFirst();
+        if (!row || row.expires_at <= this.clock())
+            return null;
+        return {
+            accountId: row.account_id,
+            granted: row.granted ? row.granted.split(',') : [],
+            expiresAt: row.expires_at,
+        };
+    }
+    async verify(token) {
+        const s = await this.session(token);
+        return s ? { userId: s.accountId, expiresAt: s.expiresAt } : null;
+    }
+    async profile(token) {
+        const s = await this.session(token);
+        if (!s)
+            throw new IdentityUnavailable('unknown development token');
+        const account = await this.db
+            .selectFrom('dev_accounts')
+            .selectAll()
+            .where('id', '=', s.accountId)
+            .executeTakeFirstOrThrow();
+        return {
+            id: account.id,
+            name: account.name,
+            email: s.granted.includes('email') ? account.email : null,
+        };
+    }
+    /** Like Graph: only with user_friends granted, and only friends who have signed in to the app. */
+    async friends(token) {
+        const s = await this.session(token);
+        if (!s || !s.granted.includes('user_friends'))
+            return [];
+        return this.db
+            .selectFrom('dev_friendships as f')
+            .innerJoin('dev_accounts as a', 'a.id', 'f.friend_id')
+            .innerJoin('players as p', 'p.id', 'a.id')
+            .select(['a.id as id', 'a.name as name'])
+            .where('f.account_id', '=', s.accountId)
+            .orderBy('a.name')
+            .execute();
+    }
+}

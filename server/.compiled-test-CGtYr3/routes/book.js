@@ -1,0 +1,45 @@
+import { favoriteBook, reportAsInappropriate, viewBook } from '@quillora/contract';
+import { addReport, isFavourite, setFavourite } from '../db/favourites.js';
+import { pagesOf } from '../db/pages.js';
+import { formatDay, toLang } from '../texts.js';
+import { authorFields, playerOf, publishedBook } from './context.js';
+import { routeOf, schemaOf, toInt } from './http.js';
+export function registerBook(server, ctx) {
+    const app = server.withTypeProvider();
+    const { db, config, clock } = ctx;
+    app.post(routeOf(viewBook), { schema: schemaOf(viewBook) }, async (req) => {
+        const b = req.body;
+        const me = await playerOf(ctx, b.token);
+        const book = await publishedBook(db, toInt(b.id));
+        const favorited = await isFavourite(db, me.id, book.id);
+        return {
+            status: 200,
+            results: {
+                id: book.id,
+                published: 1,
+                title: book.title,
+                color: book.color,
+                icon: book.icon,
+                category: book.category,
+                path: book.path,
+                featured: book.featured,
+                favorited: favorited ? 1 : 0,
+                date: formatDay(book.published_at ?? book.created_at, toLang(b.lang ?? me.language), config.timeZone),
+                ...authorFields(book),
+                pages: await pagesOf(db, book.id),
+            },
+        };
+    });
+    app.post(routeOf(favoriteBook), { schema: schemaOf(favoriteBook) }, async (req) => {
+        const me = await playerOf(ctx, req.body.token);
+        const book = await publishedBook(db, toInt(req.body.id));
+        await setFavourite(db, me.id, book.id, !!toInt(req.body.favorited), clock());
+        return { status: 200 };
+    });
+    app.post(routeOf(reportAsInappropriate), { schema: schemaOf(reportAsInappropriate) }, async (req) => {
+        const me = await playerOf(ctx, req.body.token);
+        const book = await publishedBook(db, toInt(req.body.id));
+        await addReport(db, me.id, book.id, clock());
+        return { status: 200 };
+    });
+}

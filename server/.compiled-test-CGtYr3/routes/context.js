@@ -1,0 +1,56 @@
+import { liveBook } from '../db/books.js';
+import { playerStatus } from '../db/players.js';
+import { IdentityUnavailable } from '../identity.js';
+import { authorsOf } from '@quillora/contract';
+import { refuse } from './http.js';
+/** The single answer for a book that is unknown, deleted, or not for this player's eyes. */
+export const notFound = () => refuse(404, 'not_found');
+/** The identity provider's user id for this token. */
+export async function verifyToken(ctx, token) {
+    let verified;
+    try {
+        verified = await ctx.identity.verify(token);
+    }
+    catch (err) {
+        if (err instanceof IdentityUnavailable)
+            refuse(503, 'identity_unavailable');
+        throw err;
+    }
+    if (!verified)
+        return refuse(401, 'invalid_token');
+    return verified.userId;
+}
+/** The signed-in, registered, unblocked player of this token. */
+export async function playerOf(ctx, token) {
+    const id = await verifyToken(ctx, token);
+    const row = await playerStatus(ctx.db, id);
+    if (!row)
+        return refuse(403, 'not_registered');
+    if (row.blocked)
+        refuse(400, 'blocked');
+    return row;
+}
+/** A live book the player writes in; to anyone else it does not exist. */
+export async function authoredBook(db, id, player) {
+    const book = await liveBook(db, id);
+    const authors = book ? authorsOf(book) : [];
+    if (!book || !authors.includes(player.id))
+        return notFound();
+    return { book, authors };
+}
+/** A live published book. */
+export async function publishedBook(db, id) {
+    const book = await liveBook(db, id);
+    if (!book || !book.published)
+        return notFound();
+    return book;
+}
+/** The authors as the app's book replies name them: an empty place is empty text. */
+export function authorFields(book) {
+    return {
+        author_fb_id: book.starter_id,
+        coauthor1_fb_id: book.coauthor1_id ?? '',
+        coauthor2_fb_id: book.coauthor2_id ?? '',
+        coauthor3_fb_id: book.coauthor3_id ?? '',
+    };
+}

@@ -1,0 +1,51 @@
+import { library } from '@quillora/contract';
+import { libraryRows } from '../db/library.js';
+import { playerOf } from './context.js';
+import { routeOf, schemaOf, toCursor } from './http.js';
+export function registerLibrary(server, ctx) {
+    const app = server.withTypeProvider();
+    const { db, config } = ctx;
+    app.post(routeOf(library), { schema: schemaOf(library) }, async (req) => {
+        const b = req.body;
+        const me = await playerOf(ctx, b.token);
+        const from = toCursor(b.from_time);
+        const size = config.pageSize;
+        const search = b.type === 'global' ? decodeSearch(b.search) : '';
+        const rows = await libraryRows(db, me.id, b.type, from, size + 1, search);
+        const page = rows.slice(0, size);
+        const last = page.at(-1);
+        return {
+            status: 200,
+            results: page.map((r) => ({
+                id: r.id,
+                published: r.published,
+                title: r.title ?? '',
+                color: r.color,
+                icon: r.icon,
+                category: r.category,
+                cur_page: r.cur_page,
+                co_authors: [r.coauthor1_id, r.coauthor2_id, r.coauthor3_id].filter(Boolean).length,
+                favorited: r.fav_id ? 1 : 0,
+                featured: r.featured,
+                author_fb_id: r.starter_id,
+            })),
+            info: {
+                has_more: rows.length > size ? 1 : 0,
+                last_time_int: last ? Number(last.sort_key) : (from ?? ''),
+            },
+        };
+    });
+}
+/** The search arrives percent-encoded; text that does not decode is searched as it stands. */
+export function decodeSearch(raw) {
+    if (!raw)
+        return '';
+    let text = raw;
+    try {
+        text = decodeURIComponent(raw);
+    }
+    catch {
+        // keep the raw text
+    }
+    return text.trim().slice(0, 100);
+}
