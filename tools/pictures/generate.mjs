@@ -1,6 +1,7 @@
 // Draws every picture of the app into app/assets/img/ (the die faces also
-// beside the dice page, in public/html/icons/) and the contact sheets into
-// docs/pictures/. Run from anywhere: node tools/pictures/generate.mjs
+// beside the dice page, in public/html/icons/), the web app's icons into
+// public/, and the contact sheets into docs/pictures/.
+// Run from anywhere: node tools/pictures/generate.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DOCS, written } from './output.mjs';
@@ -10,6 +11,7 @@ import { drawColours } from './colours.mjs';
 import { drawBackgrounds } from './backgrounds.mjs';
 import { drawButtons } from './buttons.mjs';
 import { drawTutorial } from './tutorial.mjs';
+import { drawWebIcons } from './webIcons.mjs';
 import { categoriesSheet, elementsSheet, interfaceSheet } from './sheets.mjs';
 
 drawElements();
@@ -18,6 +20,7 @@ drawColours();
 drawBackgrounds();
 drawButtons();
 drawTutorial();
+drawWebIcons();
 mkdirSync(DOCS, { recursive: true });
 writeFileSync(join(DOCS, 'elements.png'), elementsSheet());
 writeFileSync(join(DOCS, 'categories-and-colours.png'), categoriesSheet());
