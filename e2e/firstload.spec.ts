@@ -101,8 +101,8 @@ test('the script goes out compressed when the browser accepts it', async ({ page
   const script = page.waitForResponse((res) => /\/_expo\/static\/js\/.*\.js$/.test(res.url()));
   await page.goto('/');
   const reply = await script;
-  // Chromium offers brotli over https only; gzip it takes everywhere.
-  expect(['br', 'gzip']).toContain(reply.headers()['content-encoding']);
+  // Chromium offers brotli to local addresses as to https ones.
+  expect(reply.headers()['content-encoding']).toBe('br');
   expect(reply.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
   expect(reply.headers()['vary']).toMatch(/accept-encoding/i);
 });
