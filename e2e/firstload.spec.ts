@@ -106,3 +106,44 @@ test('the script goes out compressed when the browser accepts it', async ({ page
   expect(reply.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
   expect(reply.headers()['vary']).toMatch(/accept-encoding/i);
 });
+
+test.describe('offline shell', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a second visit without a network opens the app on its no-connection notice', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByText('Login', { exact: true })).toBeVisible({ timeout: 20_000 });
+    // The worker takes charge of the page once it has kept the shell.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 20_000,
+    });
+    await page.evaluate(() => fetch('/api/check-server-status', { method: 'POST', body: '{}' }));
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText('No Internet', { exact: true })).toBeVisible({ timeout: 20_000 });
+    // Also for an address of the app other than its start page: the app itself runs there.
+    await page.goto('/open/s/some-book');
+    await expect(page.getByTestId('screen-Splash')).toBeVisible({ timeout: 20_000 });
+
+    // Only the shell and hashed files are kept: never the game's data, nor a fixed-name file
+    // that would go stale.
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(kept).toContain('/index.html');
+    expect(kept.some((url) => /^\/_expo\/static\/js\/.+\.js$/.test(url))).toBe(true);
+    for (const url of kept)
+      expect(url).toMatch(
+        /^\/(index\.html|register-sw\.js|(_expo|assets)\/.+[.-][0-9a-f]{32}\.\w+)$/,
+      );
+  });
+});

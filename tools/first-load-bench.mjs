@@ -3,9 +3,11 @@
 // Chromium, served by the game server. For each build it prints the bytes on the wire, the first
 // paint and first contentful paint (when a splash shows) and the time until the login screen's
 // button shows. Builds, all made in this run:
-//   before   the web page template of the base revision, without the compressed copies
-//   after    this tree's build, compressed copies included
-//   bare     a bare Expo app (one View with one Text) through the same build step and server
+//   before   this tree's app with the base revision's public/ (its page template) and no build
+//            step: with no compressed copies to pick, the server sends plain files as it did
+//   after    this tree's build, build step included
+//   bare     a bare Expo app (one View with one Text) through the same build step
+// All three are served by this tree's game server.
 // Chromium offers brotli to https and local addresses; "gzip" rows ask as browsers that do not.
 //   --base REV   the revision "before" stands for (default: the parent of the commit that
 //                brought in public/index.html)
@@ -175,14 +177,14 @@ try {
     bare: join(work, 'bare-dist'),
   };
   await expo(['export', '--platform', 'web', '--output-dir', dirs.after]);
-  finishWebBuild(dirs.after);
+  await finishWebBuild(dirs.after);
   await expo(['export', '--platform', 'web', '--output-dir', dirs.before], {
     settings: { EXPO_PUBLIC_FOLDER: relative(root, join(beforePublic, 'public')) },
   });
   const bareRoot = join(work, 'bare-project');
   writeBareApp(bareRoot, 'bare', bareApp, 'App.tsx');
   await expo(['export', '--platform', 'web', '--output-dir', dirs.bare], { cwd: bareRoot });
-  finishWebBuild(dirs.bare);
+  await finishWebBuild(dirs.bare);
 
   const data = join(work, 'data');
   mkdirSync(data);

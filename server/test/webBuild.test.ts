@@ -103,6 +103,8 @@ describe('web build delivery', () => {
       ['/index.html', 'no-cache'],
       ['/open/s/abc', 'no-cache'],
       ['/manifest.webmanifest', 'no-cache'],
+      // The offline shell's worker: a stale one would hold the app at an old build.
+      ['/sw.js', 'no-cache'],
     ]) {
       for (const accept of ['br', 'gzip', 'identity']) {
         const res = await get(url, accept);
