@@ -23,7 +23,7 @@ import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../e2e/chromium.ts';
 import { expo, root, writeBareApp } from './expo.mjs';
-import { finishWebBuild } from './finish-web-build.mjs';
+import { compressFiles, finishWebBuild } from './finish-web-build.mjs';
 
 const arg = (name, fallback) => {
   const i = process.argv.indexOf(name);
@@ -96,7 +96,11 @@ async function startServer(webDir, dataDir) {
 
 /** One first visit: bytes on the wire, paints, and when `marker` shows as text. */
 async function firstVisit(browser, url, marker, acceptEncoding) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // The offline shell installs after the load and would fetch outside the page's throttling.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   await page.addInitScript((text) => {
     const look = () => {
@@ -184,7 +188,8 @@ try {
   const bareRoot = join(work, 'bare-project');
   writeBareApp(bareRoot, 'bare', bareApp, 'App.tsx');
   await expo(['export', '--platform', 'web', '--output-dir', dirs.bare], { cwd: bareRoot });
-  await finishWebBuild(dirs.bare);
+  // Its page registers no offline shell: only the compressed copies.
+  compressFiles(dirs.bare);
 
   const data = join(work, 'data');
   mkdirSync(data);
