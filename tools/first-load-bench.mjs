@@ -1,8 +1,8 @@
 // `npm run bench:first-load`: a first visit (empty cache) of the web app on a phone network
 // (1.6 Mbit/s down, 750 kbit/s up, 150 ms latency, by Chromium's own throttling) in headless
 // Chromium, served by the game server. For each build it prints the bytes on the wire, the first
-// paint and first contentful paint (when a splash shows) and the time until the login screen's
-// button shows. Builds, all made in this run:
+// paint and first contentful paint (when a splash shows), when the splash's logo is drawn and
+// when the login screen's button shows. Builds, all made in this run:
 //   before   this tree's app with the base revision's public/ (its page template) and no build
 //            step: with no compressed copies to pick, the server sends plain files as it did
 //   after    this tree's build, build step included
@@ -103,7 +103,17 @@ async function firstVisit(browser, url, marker, acceptEncoding) {
   });
   const page = await context.newPage();
   await page.addInitScript((text) => {
+    // Each frame: has the splash's logo been drawn (by the page, or by the app's Splash screen
+    // as a background picture), and does the marker show?
     const look = () => {
+      if (window.__logoAt === undefined) {
+        const page = document.querySelector('#splash img');
+        if (
+          (page?.complete && page.naturalWidth > 0) ||
+          document.querySelector('[style*="/logo."]')
+        )
+          window.__logoAt = performance.now();
+      }
       const shown = [...document.querySelectorAll('[dir="auto"]')].some(
         (el) =>
           el.textContent === text &&
@@ -124,9 +134,19 @@ async function firstVisit(browser, url, marker, acceptEncoding) {
   let bytes = 0;
   let requests = 0;
   let scriptEncoding = '-';
+  // Requests under way, but for the push channel, which stays open.
+  const open = new Set();
+  let lastActivity = Date.now();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.type !== 'EventSource') open.add(e.requestId);
+    lastActivity = Date.now();
+  });
+  cdp.on('Network.loadingFailed', (e) => open.delete(e.requestId));
   cdp.on('Network.loadingFinished', (e) => {
     bytes += e.encodedDataLength;
     requests += 1;
+    open.delete(e.requestId);
+    lastActivity = Date.now();
   });
   cdp.on('Network.responseReceived', (e) => {
     if (/\/_expo\/static\/js\/.*\.js$/.test(e.response.url)) {
@@ -141,8 +161,10 @@ async function firstVisit(browser, url, marker, acceptEncoding) {
     timeout: 120_000,
     polling: 100,
   });
-  // Whatever the screen still fetches as it settles belongs to the first visit too.
-  await page.waitForLoadState('networkidle');
+  // Whatever the screen still fetches as it settles belongs to the first visit too (the page's
+  // own network-idle mark may have passed while the script was starting).
+  while (open.size > 0 || Date.now() - lastActivity < 1000)
+    await new Promise((r) => setTimeout(r, 100));
   const times = await page.evaluate(() => {
     const paint = Object.fromEntries(
       performance.getEntriesByType('paint').map((p) => [p.name, p.startTime]),
@@ -150,6 +172,7 @@ async function firstVisit(browser, url, marker, acceptEncoding) {
     return {
       fp: paint['first-paint'],
       fcp: paint['first-contentful-paint'],
+      logo: window.__logoAt,
       shown: window.__shownAt,
     };
   });
@@ -222,6 +245,7 @@ try {
     ['on the wire', 12],
     ['first paint', 12],
     ['first content', 14],
+    ['logo drawn', 11],
     ['login shows', 12],
   ];
   console.log(
@@ -239,6 +263,7 @@ try {
       `${(pick('bytes') / 1024).toFixed(0)} KB`,
       ms(pick('fp')),
       ms(pick('fcp')),
+      ms(pick('logo')),
       ms(pick('shown')),
     ];
     console.log(cells.map((c, i) => c.padEnd(cols[i][1])).join(''));

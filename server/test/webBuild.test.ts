@@ -65,6 +65,18 @@ describe('web build delivery', () => {
     assert.ok(!existsSync(join(web, `${LOGO}.br`)), 'pictures are compressed already');
   });
 
+  it('the build step stops when the splash names a picture the bundle does not have', () => {
+    const broken = mkdtempSync(join(tmpdir(), 'quillora-web-'));
+    try {
+      writeFileSync(join(broken, 'index.html'), '<img src="/assets/app/assets/img/logo.png">');
+      const step = spawnSync(process.execPath, [finishStep, broken], { encoding: 'utf8' });
+      assert.notEqual(step.status, 0);
+      assert.match(step.stderr, /logo\.png/);
+    } finally {
+      rmSync(broken, { recursive: true, force: true });
+    }
+  });
+
   it('sends the encoding the browser accepts, with the same content, and says it varies', async () => {
     const cases: [string | undefined, string | undefined, (b: Buffer) => Buffer][] = [
       ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
