@@ -1,5 +1,5 @@
 // The logo and the five tutorial cards.
-import { emoji, svg, toPalettePng, toPng } from './render.mjs';
+import { emoji, svg, toPalettePng } from './render.mjs';
 import { sparklePath } from './shapes.mjs';
 import { INK, categories, elementName, out, png } from './output.mjs';
 import { doodles } from './patterns.mjs';
