@@ -82,6 +82,7 @@ describe('web build delivery', () => {
       ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
       ['br', 'br', brotliDecompressSync],
       ['gzip, deflate', 'gzip', gunzipSync],
+      ['br;q=0, gzip', 'gzip', gunzipSync],
       ['identity', undefined, (b) => b],
       [undefined, undefined, (b) => b],
     ];
