@@ -53,6 +53,9 @@ function remember<V>(map: Map<string, V>, key: string, value: V): void {
   map.set(key, value);
 }
 
+/** Token checks answered from the cache or asked of Graph, for the metrics. */
+export const tokenCacheCounts = { hits: 0, misses: 0 };
+
 class TokenCache {
   private entries = new Map<string, { userId: string; until: number; expiresAt: number | null }>();
   private refused = new Map<string, number>();
@@ -145,8 +148,11 @@ export class GraphIdentity implements IdentityProvider {
   async verify(token: string): Promise<VerifiedToken | null> {
     const now = this.clock();
     const cached = this.cache.get(token, now);
-    if (cached) return cached;
-    if (this.cache.isRefused(token, now)) return null;
+    if (cached || this.cache.isRefused(token, now)) {
+      tokenCacheCounts.hits++;
+      return cached;
+    }
+    tokenCacheCounts.misses++;
     const verified = await this.askGraph(token, now);
     if (verified) this.cache.put(token, verified, now);
     else this.cache.refuse(token, now);
