@@ -167,7 +167,8 @@ const backup: Command = {
       throw new AdminError(
         'The database is PostgreSQL: back it up with pg_dump (see "Backups" in server/README.md).',
       );
-    const target = resolve(file);
+    // npm runs the command in server/; a relative name means where the operator typed it.
+    const target = resolve(process.env.INIT_CWD ?? '.', file);
     // Never over an existing file: it may be the last good backup.
     if (existsSync(target)) throw new AdminError(`${target} exists already; name a new file.`);
     if (!existsSync(dirname(target))) throw new AdminError(`No folder ${dirname(target)}.`);
