@@ -276,7 +276,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     app.decorate(
       'metricsAddress',
       metrics && config.metricsPort !== null
-        ? await metrics.listen(config.host, config.metricsPort)
+        ? await metrics.listen(config.metricsHost, config.metricsPort)
         : null,
     );
     if (!deps.startLater) await app.finishStart();

@@ -63,6 +63,8 @@ export interface ServerConfig {
   logLevel: LogLevel;
   /** Port of the Prometheus metrics listener; null: no metrics. */
   metricsPort: number | null;
+  /** Address of the metrics listener. */
+  metricsHost: string;
   /** How long start-up keeps trying a PostgreSQL server that does not answer. */
   databaseWaitSeconds: number;
 }
@@ -234,6 +236,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     crashAt: mode === 'development' ? (crashAt as CrashStep | null) : null,
     logLevel,
     metricsPort: port(env, 'METRICS_PORT', null),
+    metricsHost: text(env, 'METRICS_HOST') ?? text(env, 'HOST') ?? '127.0.0.1',
     databaseWaitSeconds: whole(env, 'DATABASE_WAIT_SECONDS', 30, 0),
   };
 }
