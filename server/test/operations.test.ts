@@ -3,8 +3,15 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { LOCK_KEYS, connectDatabase } from '../src/db/index.js';
-import { freshDatabase, onPostgres } from './database.js';
-import { type TestServer, post, signIn, startServer, startStory } from './helpers.js';
+import { failInserts, freshDatabase, onPostgres } from './database.js';
+import {
+  type TestServer,
+  listenForPush,
+  post,
+  signIn,
+  startServer,
+  startStory,
+} from './helpers.js';
 import { runToExit } from './serverProcess.js';
 
 const production = { QUILLORA_MODE: 'production', FB_APP_ID: '1', FB_APP_SECRET: 's', PORT: '0' };
@@ -200,5 +207,40 @@ describe('metrics', () => {
   it('answer readiness on their own port too, and nothing else', async () => {
     assert.equal((await fetch(`${s.app.metricsAddress}/ready`)).status, 200);
     assert.equal((await fetch(`${s.app.metricsAddress}/api/get-user-data`)).status, 404);
+  });
+});
+
+describe('a development push the relay cannot take', () => {
+  it('stays in the outbox and arrives once when it can', async () => {
+    const s = await startServer({ PUSH_RETRY_SECONDS: '0' });
+    try {
+      const ana = await signIn(s.app, 'Ana');
+      const bruno = await signIn(s.app, 'Bruno', [ana]);
+      await post(s.app, 'update-user-data', {
+        token: bruno.token,
+        push_token: 'push-b',
+        language: 'en',
+        email: null,
+      });
+      const pushes = await listenForPush(
+        await s.app.listen({ host: '127.0.0.1', port: 0 }),
+        'push-b',
+      );
+      const undo = await failInserts(s.app.db, 'dev_push_events');
+      const id = await startStory(s.app, ana, [bruno]);
+      await s.app.sendPushes();
+      const waiting = await s.app.db.selectFrom('push_outbox').select('notification_id').execute();
+      assert.equal(waiting.length, 1, 'the push was dropped');
+      await undo();
+      s.now.value += 120_000;
+      await s.app.sendPushes();
+      assert.equal((await pushes.next()).data.story_id, String(id));
+      const second = await Promise.race([pushes.next(), sleep(300).then(() => null)]);
+      assert.equal(second, null, 'the push arrived twice');
+      assert.equal((await s.app.db.selectFrom('push_outbox').selectAll().execute()).length, 0);
+      pushes.stop();
+    } finally {
+      await s.close();
+    }
   });
 });
