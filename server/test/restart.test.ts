@@ -3,6 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import { type Cluster, startCluster } from './cluster.mjs';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { connectDatabase, isDatabaseUnavailable } from '../src/db/index.js';
 import { freshDatabase, onPostgres } from './database.js';
 import {
@@ -46,6 +47,11 @@ describe('PostgreSQL crashing under load', { skip: !onPostgres && 'PostgreSQL on
     });
     assert.equal((await register(a, ana, 'push-ana')).code, 200);
     assert.equal((await register(b, bruno, 'push-bruno')).code, 200);
+    // The throwaway cluster commits asynchronously: put the sign-ins on disk before crashing it.
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query('checkpoint');
+    await admin.end();
 
     // Reads and write transactions from both players on both processes, without pause.
     const seen = new Map<string, number>();
