@@ -109,9 +109,13 @@ try {
     if (existsSync(join(dir, 'node_modules', devOnly)))
       throw new Error(`the production install holds ${devOnly}`);
   const bytes = sizeOf(join(dir, 'node_modules'));
+  // Install scripts were skipped: a better-sqlite3 that was compiled here (rather than loading
+  // one of the binaries it ships) gets the project's own build.
   const native = join('node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node');
-  mkdirSync(dirname(join(dir, native)), { recursive: true });
-  cpSync(join(root, native), join(dir, native));
+  if (existsSync(join(root, native))) {
+    mkdirSync(dirname(join(dir, native)), { recursive: true });
+    cpSync(join(root, native), join(dir, native));
+  }
 
   const appId = '1234';
   graph = await stubGraph(appId);
