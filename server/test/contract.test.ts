@@ -24,8 +24,8 @@ describe('the endpoints of the contract', () => {
   });
   after(() => s.close());
 
-  it('are the fifteen the tests post to', () => {
-    assert.equal(shared.length, 15);
+  it('are the sixteen the tests post to', () => {
+    assert.equal(shared.length, 16);
     assert.deepEqual(
       shared.map((e) => e.path).sort(),
       endpointNames.map((n) => endpointOf(n).path).sort(),

@@ -58,6 +58,7 @@ const endpoints = {
   'report-as-inappropriate': contract.reportAsInappropriate,
   'publish-get-arts': contract.publishGetArts,
   'publish-book': contract.publishBook,
+  'delete-account': contract.deleteAccount,
 } satisfies Record<string, Endpoint>;
 export type EndpointName = keyof typeof endpoints;
 export const endpointNames = Object.keys(endpoints) as EndpointName[];

@@ -12,6 +12,8 @@ export const IMG = join(root, 'app/assets/img');
 export const DOCS = join(root, 'docs/pictures');
 // The dice page loads its faces beside itself; a stale copy would show other pictures than step 2.
 export const DICE_ICONS = join(root, 'public/html/icons');
+// Copied as they are into the web build: favicon and home-screen icons.
+export const WEB = join(root, 'public');
 
 // The catalogue is the game's own; only the mascot each category's pictures show is the tools'.
 const { mascots } = JSON.parse(readFileSync(join(here, 'palette.json'), 'utf8'));

@@ -348,6 +348,7 @@ describe('the refresh', () => {
     received.length = 0;
     await tick();
     expect(sent('/api/edit-book')).toEqual([{ id: 2, token: 'tok-1' }]);
+    await settle();
   });
 
   it.each([

@@ -42,3 +42,6 @@ export const updateUserData = endpoint(
   ),
   ok({ results: record({ friends: Type.Array(friend) }) }),
 );
+
+/** The player's own account, deleted at their request. */
+export const deleteAccount = endpoint('api/delete-account', body({ token }, ['token']), ok({}));

@@ -66,12 +66,16 @@ function describe(book: PublicBook): string {
   return `${(space > 120 ? cut.slice(0, space) : cut).trimEnd()}…`;
 }
 
+/** A player who deleted their account keeps their place in a shared story, without a name. */
+const DELETED_PLAYER = 'a deleted player';
+
 function authorNames(book: PublicBook): string {
-  return joinNames(book.authors.map((a) => a.name));
+  return joinNames(book.authors.map((a) => a.name || DELETED_PLAYER));
 }
 
 function authorName(book: PublicBook, id: string): string {
-  return book.authors.find((a) => String(a.id) === String(id))?.name ?? '';
+  const author = book.authors.find((a) => String(a.id) === String(id));
+  return author ? author.name || DELETED_PLAYER : '';
 }
 
 function pageNoun(count: number): string {
