@@ -25,6 +25,14 @@ const devicePaths = [
     message: DEVICE_MESSAGE,
   },
 ];
+// The app takes the contract's schemas as types only: at run time it needs the routes, rules and
+// catalogue of '@quillora/contract/app', and its bundle carries no schema builder.
+const contractValues = {
+  name: '@quillora/contract',
+  allowTypeImports: true,
+  message: "The app imports values from '@quillora/contract/app'; schemas only as types.",
+};
+const appPaths = [...devicePaths, contractValues];
 const devicePatterns = DEVICE_LIBRARIES.map((name) => ({
   group: [`${name}/*`],
   message: DEVICE_MESSAGE,
@@ -75,12 +83,19 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['app/screens/**', 'App.tsx', 'index.ts'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': ['error', { paths: appPaths, patterns: devicePatterns }],
+    },
+  },
+  {
     files: ['app/components/**', 'app/hooks/**'],
     ignores: TEST_FILES,
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: devicePaths, patterns: [...devicePatterns, screensPattern] },
+        { paths: appPaths, patterns: [...devicePatterns, screensPattern] },
       ],
     },
   },
@@ -90,7 +105,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: devicePaths, patterns: [...devicePatterns, screensPattern, ...shellPatterns] },
+        { paths: appPaths, patterns: [...devicePatterns, screensPattern, ...shellPatterns] },
       ],
     },
   },
@@ -100,7 +115,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: devicePaths, patterns: [...devicePatterns, screensPattern, ...upperPatterns] },
+        { paths: appPaths, patterns: [...devicePatterns, screensPattern, ...upperPatterns] },
       ],
     },
   },
@@ -111,6 +126,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: [contractValues],
           patterns: [
             screensPattern,
             ...upperPatterns,

@@ -22,6 +22,7 @@ module.exports = {
   moduleNameMapper: {
     // The contract package from its sources, whose relative imports name `.js` files.
     '^@quillora/contract$': '<rootDir>/contract/src/index.ts',
+    '^@quillora/contract/app$': '<rootDir>/contract/src/app.ts',
     '^(\\.{1,2}/.*)\\.js$': '$1',
     '^expo-notifications$': '<rootDir>/app/platform/jestMocks/expoNotifications.ts',
     '^react-native-webview$': '<rootDir>/app/platform/jestMocks/webview.tsx',

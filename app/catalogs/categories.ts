@@ -3,7 +3,7 @@ import {
   categoryElements,
   categoryOfElement as ownerOfElement,
   isElement,
-} from '@quillora/contract';
+} from '@quillora/contract/app';
 
 import type { Category, Picture } from './types';
 import { readNumber } from './values';

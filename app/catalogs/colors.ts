@@ -1,4 +1,4 @@
-import { BOOK_COLORS, FRIENDS_COLORS } from '@quillora/contract';
+import { BOOK_COLORS, FRIENDS_COLORS } from '@quillora/contract/app';
 
 import type { BookColor, Picture } from './types';
 import { oneBased, readNumber } from './values';

@@ -1,7 +1,7 @@
 // The full-screen sheet that shows every page of a draft during a turn, with
 // a note above and the count of pages written below.
 
-import { PAGES_PER_BOOK } from '@quillora/contract';
+import { PAGES_PER_BOOK } from '@quillora/contract/app';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { bookIcon, type Category } from '../catalogs';

@@ -2,6 +2,7 @@
 // path under serverDomain, answered by one JSON reply read whatever the HTTP
 // status. No retry, no cache, no time limit of our own.
 import type { BodyOf, Endpoint, Refusal, ReplyOf } from '@quillora/contract';
+import type { Route } from '@quillora/contract/app';
 
 import { AppState } from './AppState';
 import { t, type TextKey } from './TextCatalog';
@@ -43,12 +44,15 @@ function withNulls(body: object): Record<string, unknown> {
   return out;
 }
 
-/** Sends one endpoint's request; its body and its reply are typed by the contract. */
+/**
+ * Sends one endpoint's request (`routes.x` of the contract); its body and its
+ * reply are typed by the endpoint's schemas.
+ */
 export async function send<E extends Endpoint>(
-  endpoint: E,
+  route: Route<E>,
   body: BodyOf<E>,
 ): Promise<SendResult<ReplyOf<E>>> {
-  const address = AppState.serverDomain + endpoint.path;
+  const address = AppState.serverDomain + route.path;
   let text: string;
   try {
     const response = await fetch(address, {

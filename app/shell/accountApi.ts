@@ -1,10 +1,11 @@
 // The account endpoints and the field sets their callers send.
-import {
+import type {
   checkExternalUrl as checkExternalUrlEndpoint,
   checkServerStatus as checkServerStatusEndpoint,
   updateUserData as updateUserDataEndpoint,
-  type ReplyOf,
+  ReplyOf,
 } from '@quillora/contract';
+import { routes } from '@quillora/contract/app';
 
 import { AppState } from './AppState';
 import { fieldsOf, send, type Reply, type SendResult } from './ServerApi';
@@ -15,13 +16,13 @@ type UserDataReply = ReplyOf<typeof updateUserDataEndpoint>;
 export function checkExternalUrl(
   path: string,
 ): Promise<SendResult<ReplyOf<typeof checkExternalUrlEndpoint>>> {
-  return send(checkExternalUrlEndpoint, { path });
+  return send(routes.checkExternalUrl, { path });
 }
 
 export function checkServerStatus(): Promise<
   SendResult<ReplyOf<typeof checkServerStatusEndpoint>>
 > {
-  return send(checkServerStatusEndpoint, { token: AppState.userFbAccessToken });
+  return send(routes.checkServerStatus, { token: AppState.userFbAccessToken });
 }
 
 function pushToken(): string | null {
@@ -30,7 +31,7 @@ function pushToken(): string | null {
 
 /** Start-up, login screen and new game wizard: all five fields. */
 export function updateUserData(): Promise<SendResult<UserDataReply>> {
-  return send(updateUserDataEndpoint, {
+  return send(routes.updateUserData, {
     push_token: pushToken(),
     language: AppState.appLang,
     friends: AppState.userFbFriendsToValidate,
@@ -41,7 +42,7 @@ export function updateUserData(): Promise<SendResult<UserDataReply>> {
 
 /** Settings: no friends field at all. */
 export function updateUserSettings(): Promise<SendResult<UserDataReply>> {
-  return send(updateUserDataEndpoint, {
+  return send(routes.updateUserData, {
     push_token: pushToken(),
     language: AppState.appLang,
     token: AppState.userFbAccessToken,

@@ -2,7 +2,7 @@
 // rule the server checks, so an emoji is one character and a page the app
 // lets through is never refused as too long.
 
-import { characterCount } from '@quillora/contract';
+import { characterCount } from '@quillora/contract/app';
 
 export { characterCount };
 

@@ -3,4 +3,5 @@
 export * from './catalog.js';
 export * from './endpoints/index.js';
 export * from './rules.js';
+export * from './routes.js';
 export * from './schema.js';

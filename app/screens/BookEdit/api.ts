@@ -1,10 +1,11 @@
 // The draft screen's endpoints and the reading of an api/edit-book reply.
-import {
+import type {
   deleteBook as deleteBookEndpoint,
   editBook as editBookEndpoint,
-  type PageEntry,
-  type ReplyOf,
+  PageEntry,
+  ReplyOf,
 } from '@quillora/contract';
+import { routes } from '@quillora/contract/app';
 
 import {
   fieldsOf,
@@ -41,14 +42,14 @@ export type DraftReply =
 type EditBookReply = ReplyOf<typeof editBookEndpoint>;
 
 export function editBook(id: BookId, token: string): Promise<SendResult<EditBookReply>> {
-  return send(editBookEndpoint, { id, token });
+  return send(routes.editBook, { id, token });
 }
 
 export function deleteBook(
   id: BookId,
   token: string,
 ): Promise<SendResult<ReplyOf<typeof deleteBookEndpoint>>> {
-  return send(deleteBookEndpoint, { id, token });
+  return send(routes.deleteBook, { id, token });
 }
 
 const text = toText;

@@ -1,6 +1,6 @@
 // What a draft means for the signed-in player: whose turn it is, whether the
 // book is complete and what the screen offers. Drawn afresh from every reply.
-import { PAGES_PER_BOOK, SOLO_PUBLISH_FROM, canPublish } from '@quillora/contract';
+import { PAGES_PER_BOOK, SOLO_PUBLISH_FROM, canPublish } from '@quillora/contract/app';
 
 import type { TextKey } from '../../shell/TextCatalog';
 

@@ -1,11 +1,12 @@
 // The publish screen's endpoints: the cover arts a book may take, and the
 // publication itself.
-import {
+import type {
   publishBook as publishBookEndpoint,
   publishGetArts as publishGetArtsEndpoint,
-  type BodyOf,
-  type ReplyOf,
+  BodyOf,
+  ReplyOf,
 } from '@quillora/contract';
+import { routes } from '@quillora/contract/app';
 
 import { bookIcon, coverIcon, type Picture } from '../../catalogs';
 import {
@@ -22,7 +23,7 @@ type ArtsReply = ReplyOf<typeof publishGetArtsEndpoint>;
 type PublishReply = ReplyOf<typeof publishBookEndpoint>;
 
 export function getPublishArts(id: number | string, token: string): Promise<SendResult<ArtsReply>> {
-  return send(publishGetArtsEndpoint, { id, token });
+  return send(routes.publishGetArts, { id, token });
 }
 
 /**
@@ -51,7 +52,7 @@ type PublishBody = BodyOf<typeof publishBookEndpoint>;
 export type PublishRequest = Omit<PublishBody, 'icon'> & { icon: PublishBody['icon'] | null };
 
 export function publishBook(request: PublishRequest): Promise<SendResult<PublishReply>> {
-  return send(publishBookEndpoint, request as PublishBody);
+  return send(routes.publishBook, request as PublishBody);
 }
 
 export type PublishOutcome =

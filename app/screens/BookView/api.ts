@@ -1,11 +1,12 @@
 // The book view's endpoints and the reading of a book from its reply.
-import {
+import type {
   favoriteBook as favoriteBookEndpoint,
   reportAsInappropriate as reportEndpoint,
   viewBook as viewBookEndpoint,
-  type PageEntry,
-  type ReplyOf,
+  PageEntry,
+  ReplyOf,
 } from '@quillora/contract';
+import { routes } from '@quillora/contract/app';
 
 import {
   fieldsOf,
@@ -38,7 +39,7 @@ export function viewBook(
   lang: string,
   token: string,
 ): Promise<SendResult<ViewBookReply>> {
-  return send(viewBookEndpoint, { id, lang, token });
+  return send(routes.viewBook, { id, lang, token });
 }
 
 export function favoriteBook(
@@ -46,14 +47,14 @@ export function favoriteBook(
   favorited: 0 | 1,
   token: string,
 ): Promise<SendResult<ReplyOf<typeof favoriteBookEndpoint>>> {
-  return send(favoriteBookEndpoint, { id, favorited, token });
+  return send(routes.favoriteBook, { id, favorited, token });
 }
 
 export function reportAsInappropriate(
   id: BookId,
   token: string,
 ): Promise<SendResult<ReplyOf<typeof reportEndpoint>>> {
-  return send(reportEndpoint, { id, token });
+  return send(routes.reportAsInappropriate, { id, token });
 }
 
 // The draft screen owns the delete endpoint; the book view sends the same request.

@@ -1,5 +1,6 @@
 // The write page's one server call.
-import { writePage as writePageEndpoint, type BodyOf } from '@quillora/contract';
+import type { writePage as writePageEndpoint, BodyOf } from '@quillora/contract';
+import { routes } from '@quillora/contract/app';
 
 import { send, type TransportError } from '../../shell/ServerApi';
 import type { CoAuthorFields } from './dice';
@@ -11,7 +12,7 @@ export type WritePageResult =
 
 /** Saves one page; for id 0 the server also creates the draft. Only the reply's own `id` is read. */
 export async function writePage(request: WritePageRequest): Promise<WritePageResult> {
-  const result = await send(writePageEndpoint, request);
+  const result = await send(routes.writePage, request);
   if (!result.ok) return result;
   return { ok: true, id: result.reply.id, error: result.reply.error };
 }

@@ -1,6 +1,6 @@
 // The write page's roll and text rules, kept free of React so that each can
 // be checked with a chosen random source.
-import { MAX_LINES, MAX_TEXT, nextRound as nextWriter } from '@quillora/contract';
+import { MAX_LINES, MAX_TEXT, nextRound as nextWriter } from '@quillora/contract/app';
 
 import type { Category } from '../../catalogs';
 import { defaultRandom as random, type Random } from '../../hooks/random';

@@ -1,5 +1,6 @@
 // Home's endpoint: the player's unread notifications and drafts.
-import { getUserData as getUserDataEndpoint, type ReplyOf } from '@quillora/contract';
+import type { getUserData as getUserDataEndpoint, ReplyOf } from '@quillora/contract';
+import { routes } from '@quillora/contract/app';
 
 import { fieldsOf, send, toNumber, type SendResult } from '../../shell/ServerApi';
 
@@ -8,7 +9,7 @@ type UserDataReply = ReplyOf<typeof getUserDataEndpoint>;
 export type UserCounts = { notifications: number; hasDraft: boolean };
 
 export function getUserData(token: string): Promise<SendResult<UserDataReply>> {
-  return send(getUserDataEndpoint, { token });
+  return send(routes.getUserData, { token });
 }
 
 /** The counts of a reply with status 200; null for any other reply. */

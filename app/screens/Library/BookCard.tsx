@@ -1,5 +1,5 @@
 // The two cards of the library grid: a published book and a draft notepad.
-import { PAGES_PER_BOOK } from '@quillora/contract';
+import { PAGES_PER_BOOK } from '@quillora/contract/app';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { bookIcon, categoryById, categoryName, libraryBook, libraryBooks } from '../../catalogs';

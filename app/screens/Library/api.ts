@@ -1,5 +1,6 @@
 // The library's endpoint.
-import { library, type BodyOf, type LibraryType, type ReplyOf } from '@quillora/contract';
+import type { library, BodyOf, LibraryType, ReplyOf } from '@quillora/contract';
+import { routes } from '@quillora/contract/app';
 
 import { send, type SendResult } from '../../shell/ServerApi';
 
@@ -14,5 +15,5 @@ export function getLibrary(
 ): Promise<SendResult<LibraryReply>> {
   // The cursor goes back as the last page gave it, whatever its type.
   const from_time = fromTime as BodyOf<typeof library>['from_time'];
-  return send(library, { type, from_time, search, token });
+  return send(routes.library, { type, from_time, search, token });
 }

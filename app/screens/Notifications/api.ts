@@ -1,5 +1,6 @@
 // The notifications list's endpoint.
-import { notifications, type BodyOf, type ReplyOf } from '@quillora/contract';
+import type { notifications, BodyOf, ReplyOf } from '@quillora/contract';
+import { routes } from '@quillora/contract/app';
 
 import { send, type SendResult } from '../../shell/ServerApi';
 
@@ -12,5 +13,5 @@ export function getNotifications(
 ): Promise<SendResult<NotificationsReply>> {
   // The cursor goes back as the last page gave it, whatever its type.
   const from_time = fromTime as BodyOf<typeof notifications>['from_time'];
-  return send(notifications, { from_time, lang, token });
+  return send(routes.notifications, { from_time, lang, token });
 }

@@ -1,6 +1,7 @@
 // Rules of the drafts list: who wrote a draft, whose turn it is, what its
 // card says. Values from the server may be numbers or decimal text.
-import { PAGES_PER_BOOK, type DraftEntry } from '@quillora/contract';
+import type { DraftEntry } from '@quillora/contract';
+import { PAGES_PER_BOOK } from '@quillora/contract/app';
 
 import { numberOrText, toNumber, toText, type Reply } from '../../shell/ServerApi';
 import type { TextKey } from '../../shell/TextCatalog';

@@ -1,4 +1,5 @@
 // Signing in and the player's account: server status, registration and friends, shared links.
+import { PATHS } from '../paths.js';
 import {
   Type,
   body,
@@ -17,19 +18,19 @@ export const friend = record({ id: str, name: str, selectedNumber: Type.Union([s
 export type FriendRecord = Static<typeof friend>;
 
 export const checkExternalUrl = endpoint(
-  'api/check-external-url',
+  PATHS.checkExternalUrl,
   body({ path: optionalText(200) }, ['path']),
   ok({ results: record({ id: int, color: nullableInt }) }),
 );
 
 export const checkServerStatus = endpoint(
-  'api/check-server-status',
+  PATHS.checkServerStatus,
   body({ token }, ['token']),
   ok({ results: record({ app_version: str }) }),
 );
 
 export const updateUserData = endpoint(
-  'api/update-user-data',
+  PATHS.updateUserData,
   body(
     {
       token,
@@ -44,4 +45,4 @@ export const updateUserData = endpoint(
 );
 
 /** The player's own account, deleted at their request. */
-export const deleteAccount = endpoint('api/delete-account', body({ token }, ['token']), ok({}));
+export const deleteAccount = endpoint(PATHS.deleteAccount, body({ token }, ['token']), ok({}));

@@ -1,4 +1,5 @@
 // Reading a published book, and what a reader marks on it.
+import { PATHS } from '../paths.js';
 import {
   Type,
   body,
@@ -32,15 +33,15 @@ export const viewedBook = record({
 });
 
 export const viewBook = endpoint(
-  'api/view-book',
+  PATHS.viewBook,
   body({ token, id: wholeNumber, lang: optionalText(16) }, ['token', 'id']),
   ok({ results: viewedBook }),
 );
 
 export const favoriteBook = endpoint(
-  'api/favorite-book',
+  PATHS.favoriteBook,
   body({ token, id: wholeNumber, favorited: wholeNumber }, ['token', 'id', 'favorited']),
   ok({}),
 );
 
-export const reportAsInappropriate = endpoint('api/report-as-inappropriate', idBody, ok({}));
+export const reportAsInappropriate = endpoint(PATHS.reportAsInappropriate, idBody, ok({}));

@@ -1,4 +1,5 @@
 // The player's drafts: the list, opening one to write in, and deleting one.
+import { PATHS } from '../paths.js';
 import {
   Type,
   body,
@@ -25,7 +26,7 @@ export const draftEntry = record({
 export type DraftEntry = Static<typeof draftEntry>;
 
 export const drafts = endpoint(
-  'api/drafts',
+  PATHS.drafts,
   body({ token }, ['token']),
   ok({ results: Type.Array(draftEntry) }),
 );
@@ -48,6 +49,6 @@ export const editedDraft = record({
   color: Type.Optional(nullableInt),
 });
 
-export const editBook = endpoint('api/edit-book', idBody, ok({ results: editedDraft }));
+export const editBook = endpoint(PATHS.editBook, idBody, ok({ results: editedDraft }));
 
-export const deleteBook = endpoint('api/delete-book', idBody, ok({}));
+export const deleteBook = endpoint(PATHS.deleteBook, idBody, ok({}));

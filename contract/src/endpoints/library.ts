@@ -1,4 +1,5 @@
 // The library's lists (mine, friends', favourites, everyone's with its search, featured).
+import { PATHS } from '../paths.js';
 import {
   Type,
   body,
@@ -35,7 +36,7 @@ export const libraryEntry = record({
 export type LibraryEntry = Static<typeof libraryEntry>;
 
 export const library = endpoint(
-  'api/library',
+  PATHS.library,
   body(
     {
       token,

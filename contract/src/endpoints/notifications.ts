@@ -1,4 +1,5 @@
 // The notifications list; listing a page marks its notices read.
+import { PATHS } from '../paths.js';
 import {
   Type,
   body,
@@ -32,7 +33,7 @@ export const notificationEntry = record({
 export type NotificationEntry = Static<typeof notificationEntry>;
 
 export const notifications = endpoint(
-  'api/notifications',
+  PATHS.notifications,
   body({ token, from_time: cursor, lang: optionalText(16) }, ['token']),
   ok({ results: Type.Array(notificationEntry), info: pageInfo }),
 );

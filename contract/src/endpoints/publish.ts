@@ -1,4 +1,5 @@
 // Publishing a finished draft: the cover arts it may take, then the publication itself.
+import { PATHS } from '../paths.js';
 import {
   Type,
   body,
@@ -14,13 +15,13 @@ import {
 } from '../schema.js';
 
 export const publishGetArts = endpoint(
-  'api/publish-get-arts',
+  PATHS.publishGetArts,
   idBody,
   ok({ results: Type.Array(record({ id: int })) }),
 );
 
 export const publishBook = endpoint(
-  'api/publish-book',
+  PATHS.publishBook,
   body({ token, id: wholeNumber, title: text(400), color: wholeNumber, icon: wholeNumber }, [
     'token',
     'id',

@@ -1,10 +1,11 @@
 // Writing a page: the first page starts a story, the next ones take turns.
+import { PATHS } from '../paths.js';
 import { body, endpoint, int, ok, optionalText, text, token, wholeNumber } from '../schema.js';
 
 const coauthor = optionalText(64);
 
 export const writePage = endpoint(
-  'api/write-page',
+  PATHS.writePage,
   body(
     {
       token,
