@@ -42,17 +42,10 @@ export function readPublishArts(result: SendResult<ArtsReply>): CoverArt[] {
   return arts;
 }
 
-type PublishBody = BodyOf<typeof publishBookEndpoint>;
-
-/**
- * The publication as the screen takes it. Without a chosen art the icon is
- * null, which the server refuses as a bad body; the player then sees that
- * refusal like any other.
- */
-export type PublishRequest = Omit<PublishBody, 'icon'> & { icon: PublishBody['icon'] | null };
+export type PublishRequest = BodyOf<typeof publishBookEndpoint>;
 
 export function publishBook(request: PublishRequest): Promise<SendResult<PublishReply>> {
-  return send(routes.publishBook, request as PublishBody);
+  return send(routes.publishBook, request);
 }
 
 export type PublishOutcome =
