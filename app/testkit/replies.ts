@@ -21,11 +21,6 @@ export function replyOf<E extends Endpoint>(_endpoint: E, reply: Odd<ReplyOf<E>>
   return reply;
 }
 
-/** The `results` of a reply of the endpoint, for tests that wrap them in odd envelopes. */
-export function resultsOf<E extends Endpoint>(_endpoint: E, results: Odd<ResultsOf<E>>) {
-  return results;
-}
-
 /** One entry of a list reply of the endpoint. */
 export function entryOf<E extends Endpoint>(_endpoint: E, entry: Odd<EntryOf<E>>) {
   return entry;

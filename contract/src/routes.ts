@@ -32,6 +32,3 @@ export const routes = {
   publishGetArts: route<typeof endpoints.publishGetArts>(PATHS.publishGetArts),
   publishBook: route<typeof endpoints.publishBook>(PATHS.publishBook),
 };
-
-/** The endpoint a route names. */
-export type EndpointOf<R> = R extends Route<infer E> ? E : never;

@@ -32,6 +32,15 @@ describe('the endpoints of the contract', () => {
     );
   });
 
+  it('are each the route the app sends to', () => {
+    assert.deepEqual(
+      Object.values(contract.routes)
+        .map((r) => r.path)
+        .sort(),
+      shared.map((e) => e.path).sort(),
+    );
+  });
+
   it('are each served, and each checks its body against the contract', async () => {
     const player = await signIn(s.app, 'Ana');
     for (const name of endpointNames) {
