@@ -68,6 +68,8 @@ export interface ServerConfig {
   rateLimitTokenChecks: number;
   /** Worker threads that build pictures and e-books. */
   buildThreads: number;
+  /** Server processes sharing the port (node:cluster); 1 serves from this process alone. */
+  workers: number;
   /** Pictures and e-books not in the cache built a minute for one address; 0 turns it off. */
   rateLimitBuilds: number;
   /** Unpublished stories one player may have started; 0 for no cap. */
@@ -113,6 +115,13 @@ function whole(env: Env, name: string, fallback: number, min: number): number {
   const value = Number(raw);
   if (!Number.isFinite(value) || value < min)
     throw new ConfigError(`${name} must be a number of at least ${min}`);
+  return value;
+}
+
+function workersSetting(env: Env): number {
+  const value = whole(env, 'WORKERS', 1, 1);
+  if (!Number.isInteger(value) || value > 256)
+    throw new ConfigError('WORKERS must be a whole number from 1 to 256');
   return value;
 }
 
@@ -374,6 +383,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       Math.max(1, Math.min(4, availableParallelism() - 1)),
       1,
     ),
+    workers: workersSetting(env),
     // A reader downloads one book; a link preview service asks for a picture per shared book.
     rateLimitBuilds: whole(env, 'RATE_LIMIT_BUILDS', 60, 0),
     trustProxy: trustProxySetting(env),

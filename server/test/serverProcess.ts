@@ -6,6 +6,8 @@ import { join } from 'node:path';
 export interface Server {
   base: string;
   child: ChildProcess;
+  /** Everything the process has written to stdout so far. */
+  output: () => string;
 }
 
 /** One server process, as production runs several of them on one database. */
@@ -28,7 +30,7 @@ export function startProcess(env: Record<string, string>): Promise<Server> {
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const m = /listening at (http:\/\/[^\s"]+)/.exec(out);
-      if (m) resolve({ base: m[1], child });
+      if (m) resolve({ base: m[1], child, output: () => out });
     });
     child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
   });
