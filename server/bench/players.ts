@@ -50,14 +50,14 @@ import {
 } from './playersModel.js';
 
 const env = process.env;
-const num = (name: string, fallback: number) => {
-  const v = Number(env[name]);
-  return Number.isFinite(v) && v > 0 ? v : fallback;
+const num = (name: string, fallback: number, min = 1) => {
+  const v = Number(env[name] || NaN);
+  return Number.isFinite(v) && v >= min ? v : fallback;
 };
 const SETUPS = (env.BENCH_SETUPS ?? 'bare,sqlite,pg1,pg2,pg4,pg8').split(',').filter(Boolean);
 const STEP_SECONDS = num('BENCH_STEP_SECONDS', 25);
-const WARMUP_SECONDS = num('BENCH_WARMUP_SECONDS', 10);
-const REFINE = env.BENCH_REFINE === '0' ? 0 : num('BENCH_REFINE', 3);
+const WARMUP_SECONDS = num('BENCH_WARMUP_SECONDS', 10, 0);
+const REFINE = num('BENCH_REFINE', 3, 0);
 const BOOKS = num('BENCH_BOOKS', 100_000);
 const POOL = Math.ceil(num('BENCH_PLAYER_POOL', 40_000) / GROUP) * GROUP;
 const P99_MS = num('BENCH_P99_MS', 50);
@@ -652,9 +652,8 @@ async function main(): Promise<void> {
     if (needPostgres) {
       const { startCluster } = await import('../test/cluster.mjs');
       cluster = await startCluster();
-      const backend = (await adminQuery(cluster.url, 'select pg_backend_pid() as pid')).rows[0].pid;
-      const stat = readFileSync(`/proc/${backend}/stat`, 'utf8');
-      const postmaster = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const data = (await adminQuery(cluster.url, 'show data_directory')).rows[0].data_directory;
+      const postmaster = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
       postgres = { clusterUrl: cluster.url, postmaster, ...(await postgresWorld(cluster.url)) };
     }
     for (const setup of SETUPS) {
@@ -717,6 +716,15 @@ async function main(): Promise<void> {
       4,
     ),
   );
+  console.log('\nRequests of the step at the limit, by endpoint:');
+  for (const r of results.filter((x) => x.best))
+    console.log(
+      `  ${label(r.setup)}: ` +
+        Object.entries(r.best!.endpoints)
+          .sort((a, b) => b[1] - a[1])
+          .map(([k, v]) => `${k} ${v}`)
+          .join(', '),
+    );
   console.log(
     `\nLoad average at the end ${load()}; total time ${((Date.now() - started) / 1000).toFixed(0)} s.`,
   );

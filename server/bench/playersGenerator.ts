@@ -173,6 +173,12 @@ async function signIn(count: number): Promise<void> {
       });
       if (registered) p.token = login.accessToken as string;
     }
+    // Each group comes with a story under way, so that the first step already plays turns.
+    const starter = player(group[0]);
+    if (!starter.starter || group.some((i) => !player(i).token)) return;
+    const start = startRequest(starter);
+    const reply = await call(starter, `/api/${start.endpoint}`, start.body);
+    if (reply) for (const i of group) player(i).draftId = Number(reply.id) || null;
   };
   let next = 0;
   await Promise.all(
