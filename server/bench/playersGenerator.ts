@@ -18,7 +18,7 @@ import {
 } from './playersModel.js';
 
 type Init = Extract<ToGenerator, { type: 'init' }>;
-type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Json = Record<string, any>;
 
 interface Draft {
   id: number;
