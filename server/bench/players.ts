@@ -407,11 +407,20 @@ async function runStep(rig: Rig, players: number, seconds: number): Promise<Step
   await signIn(rig, players);
   await sleep(1000);
   await gcReports(rig.servers); // starts the servers' counts afresh
-  const pgPids = rig.postmaster ? family(rig.postmaster) : [];
+  // PostgreSQL's backends come and go: each counts from its first sight.
+  const pgBefore = new Map(
+    (rig.postmaster ? family(rig.postmaster) : []).map((pid) => [pid, cpuSeconds(pid)]),
+  );
+  const pgCpu = () =>
+    rig.postmaster
+      ? family(rig.postmaster).reduce(
+          (sum, pid) => sum + cpuSeconds(pid) - (pgBefore.get(pid) ?? 0),
+          0,
+        )
+      : 0;
   const cpu = () => rig.servers.reduce((sum, s) => sum + cpuSeconds(s.child.pid!), 0);
-  const pgCpu = () => pgPids.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
   const genCpu = () => rig.generators.map((g) => cpuSeconds(g.child.pid!));
-  const before = { at: performance.now(), server: cpu(), pg: pgCpu(), generators: genCpu() };
+  const before = { at: performance.now(), server: cpu(), generators: genCpu() };
   const startAt = Date.now() + 300;
   for (const g of rig.generators)
     g.send({ type: 'step', players, startAt, durationMs: seconds * 1000 });
@@ -420,7 +429,7 @@ async function runStep(rig: Rig, players: number, seconds: number): Promise<Step
   })[];
   const wall = (performance.now() - before.at) / 1000;
   const serverCpu = (cpu() - before.server) / wall / rig.servers.length;
-  const pg = rig.postmaster ? (pgCpu() - before.pg) / wall : null;
+  const pg = rig.postmaster ? pgCpu() / wall : null;
   const generatorCpu = Math.max(...genCpu().map((c, k) => (c - before.generators[k]) / wall));
   const gc = await gcReports(rig.servers);
   const histogram = new Array<number>(HISTOGRAM_SIZE).fill(0);
@@ -470,6 +479,14 @@ async function runStep(rig: Rig, players: number, seconds: number): Promise<Step
       `generators: lag p99 ${sendLateP99.toFixed(1)} ms, busiest CPU ${(generatorCpu * 100).toFixed(0)} %  load ${step.load}  ` +
       `${step.pass ? 'pass' : 'FAIL'}${errorText ? `  errors: ${errorText}` : ''}`,
   );
+  console.log(
+    `      mix: ${Object.entries(endpoints)
+      .sort((a, b) => b[1] - a[1])
+      .map(([k, v]) => `${k} ${v}`)
+      .join(', ')}`,
+  );
+  // A step past the limit leaves work behind: let the server finish it before the next one.
+  if (!step.pass) await sleep(5000);
   return step;
 }
 

@@ -173,12 +173,29 @@ async function signIn(count: number): Promise<void> {
       });
       if (registered) p.token = login.accessToken as string;
     }
-    // Each group comes with a story under way, so that the first step already plays turns.
+    // Each group comes with a story under way, some pages in (1 to 12, by group), so that from
+    // the first step on players take turns, and starters publish and start again.
     const starter = player(group[0]);
     if (!starter.starter || group.some((i) => !player(i).token)) return;
     const start = startRequest(starter);
     const reply = await call(starter, `/api/${start.endpoint}`, start.body);
-    if (reply) for (const i of group) player(i).draftId = Number(reply.id) || null;
+    const id = Number(reply?.id) || null;
+    if (!id) return;
+    for (const i of group) player(i).draftId = id;
+    const draft: Draft = {
+      id,
+      category: start.body.category,
+      authors: group.map((i) => player(i).id),
+      page: 1,
+      round: (1 % group.length) + 1,
+    };
+    const pages = 1 + ((Math.floor(starter.i / GROUP) * 7) % 12);
+    while (draft.page < pages) {
+      const writer = player(group[draft.round - 1]);
+      const write = writeRequest(writer, draft);
+      if (!(await call(writer, `/api/${write.endpoint}`, write.body))) break;
+      write.onReply!({});
+    }
   };
   let next = 0;
   await Promise.all(
