@@ -13,7 +13,7 @@
 // Settings (environment):
 //   BENCH_SETUPS=bare,sqlite,pg1,pg2,pg4,pg8   which setups, in this order
 //   BENCH_STEP_SECONDS=25  BENCH_WARMUP_SECONDS=10  BENCH_REFINE=3 (halvings after the first failure)
-//   BENCH_START_PLAYERS (bare 8000, others 400)  BENCH_MAX_PLAYERS (bare 1000000, others the pool)
+//   BENCH_START_PLAYERS (bare 32000, others 800)  BENCH_MAX_PLAYERS (bare 1000000, others the pool)
 //   BENCH_PLAYER_POOL=40000 development accounts in the world  BENCH_BOOKS=100000 published books
 //   BENCH_P99_MS=50  BENCH_GENERATORS=4  BENCH_SERVER_CORES=2 (per server process)  BENCH_PG_CORES=3
 //   BENCH_SOCKETS=64 (connections per generator and server process)  BENCH_PIN=0 to pin nothing
@@ -491,7 +491,7 @@ async function runStep(rig: Rig, players: number, seconds: number): Promise<Step
 }
 
 async function search(rig: Rig): Promise<{ best: Step | null; steps: Step[] }> {
-  const start = roundToGroup(num('BENCH_START_PLAYERS', rig.bare ? 8000 : 400));
+  const start = roundToGroup(num('BENCH_START_PLAYERS', rig.bare ? 32_000 : 800));
   const max = roundToGroup(num('BENCH_MAX_PLAYERS', rig.bare ? 1_000_000 : POOL));
   const limit = rig.bare ? max : Math.min(max, POOL);
   const steps: Step[] = [];
