@@ -15,7 +15,7 @@
 //   BENCH_STEP_SECONDS=25  BENCH_WARMUP_SECONDS=10  BENCH_REFINE=3 (halvings after the first failure)
 //   BENCH_START_PLAYERS (bare 32000, others 800)  BENCH_MAX_PLAYERS (bare 1000000, others the pool)
 //   BENCH_PLAYER_POOL=40000 development accounts in the world  BENCH_BOOKS=100000 published books
-//   BENCH_P99_MS=50  BENCH_GENERATORS=4  BENCH_SERVER_CORES=2 (per server process)  BENCH_PG_CORES=3
+//   BENCH_P99_MS=50  BENCH_GENERATORS=4 (BENCH_BARE_GENERATORS=8)  BENCH_SERVER_CORES=2 (per server process)  BENCH_PG_CORES=3
 //   BENCH_SOCKETS=64 (connections per generator and server process)  BENCH_PIN=0 to pin nothing
 //   BENCH_LOG_LEVEL (the server's LOG_LEVEL; default its own)  BENCH_CACHE_DIR (default in tmpdir)
 import { type ChildProcess, fork, spawnSync } from 'node:child_process';
@@ -62,6 +62,8 @@ const BOOKS = num('BENCH_BOOKS', 100_000);
 const POOL = Math.ceil(num('BENCH_PLAYER_POOL', 40_000) / GROUP) * GROUP;
 const P99_MS = num('BENCH_P99_MS', 50);
 const GENERATORS = num('BENCH_GENERATORS', 4);
+// The bare process answers tens of thousands a second: more generators keep their own lag out of its tail.
+const BARE_GENERATORS = num('BENCH_BARE_GENERATORS', 8);
 const SERVER_CORES = num('BENCH_SERVER_CORES', 2);
 const PG_CORES = num('BENCH_PG_CORES', 3);
 const SOCKETS = num('BENCH_SOCKETS', 64);
@@ -239,19 +241,20 @@ interface Plan {
 }
 
 /** Cores: generators take the last ones, PostgreSQL the ones below, server processes the rest. */
-function planCores(processes: number, postgres: boolean): Plan {
+function planCores(processes: number, postgres: boolean, generatorCount: number): Plan {
   const total = availableParallelism();
   if (!PIN)
     return {
-      generators: Array(GENERATORS).fill(null),
+      generators: Array(generatorCount).fill(null),
       servers: Array(processes).fill(null),
       postgres: null,
     };
   const range = (from: number, count: number) =>
     count <= 1 ? String(from) : `${from}-${from + count - 1}`;
-  const generators = Array.from({ length: GENERATORS }, (_, k) => String(total - 1 - k));
-  const pgCores = postgres ? Math.min(PG_CORES, Math.max(1, total - GENERATORS - processes)) : 0;
-  const pgFrom = total - GENERATORS - pgCores;
+  const count = Math.max(1, Math.min(generatorCount, total - processes));
+  const generators = Array.from({ length: count }, (_, k) => String(total - 1 - k));
+  const pgCores = postgres ? Math.min(PG_CORES, Math.max(1, total - count - processes)) : 0;
+  const pgFrom = total - count - pgCores;
   const left = Math.max(1, pgFrom);
   const each = Math.max(1, Math.min(SERVER_CORES, Math.floor(left / processes)));
   const servers = Array.from({ length: processes }, (_, k) =>
@@ -403,9 +406,20 @@ async function signIn(rig: Rig, players: number): Promise<void> {
   );
 }
 
+/** Waits (at most a minute) until the servers have been nearly idle for two seconds running. */
+async function quiesce(rig: Rig): Promise<void> {
+  const cpu = () => rig.servers.reduce((sum, s) => sum + cpuSeconds(s.child.pid!), 0);
+  let quiet = 0;
+  for (let t = 0; t < 60 && quiet < 2; t++) {
+    const before = cpu();
+    await sleep(1000);
+    quiet = (cpu() - before) / rig.servers.length < 0.15 ? quiet + 1 : 0;
+  }
+}
+
 async function runStep(rig: Rig, players: number, seconds: number): Promise<Step> {
   await signIn(rig, players);
-  await sleep(1000);
+  await quiesce(rig);
   await gcReports(rig.servers); // starts the servers' counts afresh
   // PostgreSQL's backends come and go: each counts from its first sight.
   const pgBefore = new Map(
@@ -485,8 +499,8 @@ async function runStep(rig: Rig, players: number, seconds: number): Promise<Step
       .map(([k, v]) => `${k} ${v}`)
       .join(', ')}`,
   );
-  // A step past the limit leaves work behind: let the server finish it before the next one.
-  if (!step.pass) await sleep(5000);
+  // A step past the limit leaves work behind: let the servers finish it before the next one.
+  if (!step.pass) await quiesce(rig);
   return step;
 }
 
@@ -541,7 +555,7 @@ async function runSetup(
 ): Promise<Result> {
   const bare = setup === 'bare';
   const processes = setup.startsWith('pg') ? Number(setup.slice(2)) || 1 : 1;
-  const plan = planCores(processes, !!postgres);
+  const plan = planCores(processes, !!postgres, bare ? BARE_GENERATORS : GENERATORS);
   const dir = mkdtempSync(join(tmpdir(), 'quillora-players-'));
   let dbEnv: Record<string, string> = {};
   let drop = async () => {};

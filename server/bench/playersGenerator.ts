@@ -479,6 +479,8 @@ function requestOf(p: Player): Request {
 
 // ---- one step ----
 
+const DRAIN_MS = 15_000;
+
 async function step(count: number, startAt: number, durationMs: number): Promise<void> {
   const start = startAt - originOffset();
   const end = start + durationMs;
@@ -519,7 +521,11 @@ async function step(count: number, startAt: number, durationMs: number): Promise
       if (error) errors[`${r.endpoint} ${error}`] = (errors[`${r.endpoint} ${error}`] ?? 0) + 1;
       else if (reply && r.onReply && !init.bare) r.onReply(reply);
       advance(p);
-      if (p.dueAt < end) {
+      // Far behind its schedule after the end, a player stops: what it did not send is an error.
+      if (p.dueAt < end && t > end + DRAIN_MS) {
+        errors['not sent, too far behind'] = (errors['not sent, too far behind'] ?? 0) + 1;
+        if (queue.size === 0 && done === sent) finished();
+      } else if (p.dueAt < end) {
         // Already due (its reply came late): it goes at once, and its wait counts against the server.
         p.early = p.dueAt > t;
         if (p.early) {
@@ -553,7 +559,7 @@ async function step(count: number, startAt: number, durationMs: number): Promise
     () => {
       for (const req of inFlight) req.destroy();
     },
-    Math.max(0, end - performance.now()) + 15_000,
+    Math.max(0, end - performance.now()) + DRAIN_MS,
   );
   await allDone;
   clearTimeout(deadline);
