@@ -296,6 +296,9 @@ function startGenerator(cores: string | null): Generator {
   };
 }
 
+/** The server processes of the setup under way, to stop when the run is interrupted. */
+const running = new Set<ChildProcess>();
+
 interface Server {
   base: string;
   child: ChildProcess;
@@ -328,6 +331,8 @@ async function startServers(
         ...dbEnv,
       });
       pin(child.pid!, cores[k]);
+      running.add(child);
+      child.once('exit', () => running.delete(child));
       return { base, child, gcFile };
     }),
   );
@@ -672,6 +677,13 @@ async function main(): Promise<void> {
   const needPostgres = SETUPS.some((s) => s.startsWith('pg'));
   let cluster: { url: string; stop(): void } | null = null;
   const results: Result[] = [];
+  // Stopped from outside, the run still takes its PostgreSQL cluster and server processes down.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(signal, () => {
+      for (const child of running) child.kill('SIGTERM');
+      cluster?.stop();
+      process.exit(130);
+    });
   try {
     const sqlite = needSqlite ? await sqliteWorld() : null;
     let postgres: {

@@ -578,6 +578,9 @@ async function step(count: number, startAt: number, durationMs: number): Promise
   send({ type: 'stepped', ...report });
 }
 
+// Without its parent there is nobody to report to.
+process.on('disconnect', () => process.exit(0));
+
 process.on('message', (m: ToGenerator) => {
   switch (m.type) {
     case 'init':
