@@ -411,14 +411,17 @@ async function signIn(rig: Rig, players: number): Promise<void> {
   );
 }
 
-/** Waits (at most a minute) until the servers have been nearly idle for two seconds running. */
+/** Waits (at most a minute) until servers and database have been nearly idle for two seconds. */
 async function quiesce(rig: Rig): Promise<void> {
   const cpu = () => rig.servers.reduce((sum, s) => sum + cpuSeconds(s.child.pid!), 0);
+  const pgCpu = () =>
+    rig.postmaster ? family(rig.postmaster).reduce((sum, pid) => sum + cpuSeconds(pid), 0) : 0;
   let quiet = 0;
   for (let t = 0; t < 60 && quiet < 2; t++) {
-    const before = cpu();
+    const before = { server: cpu(), pg: pgCpu() };
     await sleep(1000);
-    quiet = (cpu() - before) / rig.servers.length < 0.15 ? quiet + 1 : 0;
+    const idle = (cpu() - before.server) / rig.servers.length < 0.15 && pgCpu() - before.pg < 0.3;
+    quiet = idle ? quiet + 1 : 0;
   }
 }
 
@@ -458,8 +461,13 @@ async function runStep(rig: Rig, players: number, seconds: number): Promise<Step
   let max = 0;
   let sendLateP99 = 0;
   const endpoints: Record<string, number> = {};
+  const byEndpoint: Record<string, number[]> = {};
   for (const r of replies) {
     for (const [k, v] of Object.entries(r.endpoints)) endpoints[k] = (endpoints[k] ?? 0) + v;
+    for (const [k, pairs] of Object.entries(r.latencies)) {
+      const h = (byEndpoint[k] ??= new Array<number>(HISTOGRAM_SIZE).fill(0));
+      for (const [bucket, count] of pairs) h[bucket] += count;
+    }
     if (r.type !== 'stepped') throw new Error(`unexpected ${r.type}`);
     r.histogram.forEach((v, i) => (histogram[i] += v));
     for (const [k, v] of Object.entries(r.errors)) errors[k] = (errors[k] ?? 0) + v;
@@ -499,9 +507,12 @@ async function runStep(rig: Rig, players: number, seconds: number): Promise<Step
       `${step.pass ? 'pass' : 'FAIL'}${errorText ? `  errors: ${errorText}` : ''}`,
   );
   console.log(
-    `      mix: ${Object.entries(endpoints)
+    `      mix (requests, p99 ms): ${Object.entries(endpoints)
       .sort((a, b) => b[1] - a[1])
-      .map(([k, v]) => `${k} ${v}`)
+      .map(
+        ([k, v]) =>
+          `${k} ${v} (${byEndpoint[k] ? percentile(byEndpoint[k], 0.99).toFixed(0) : '-'})`,
+      )
       .join(', ')}`,
   );
   // A step past the limit leaves work behind: let the servers finish it before the next one.

@@ -487,6 +487,7 @@ async function step(count: number, startAt: number, durationMs: number): Promise
   const histogram = new Array<number>(HISTOGRAM_SIZE).fill(0);
   const errors: Record<string, number> = {};
   const endpoints: Record<string, number> = {};
+  const latencies: Record<string, Map<number, number>> = {};
   let sent = 0;
   let done = 0;
   let maxMs = 0;
@@ -512,10 +513,13 @@ async function step(count: number, startAt: number, durationMs: number): Promise
     const name =
       r.endpoint === 'write-page' && r.body.id === 0 ? 'write-page (new story)' : r.endpoint;
     endpoints[name] = (endpoints[name] ?? 0) + 1;
+    const byEndpoint = (latencies[name] ??= new Map<number, number>());
     post(p.target, `/api/${r.endpoint}`, r.body, (_status, reply, error) => {
       const t = performance.now();
       const ms = t - due;
-      histogram[bucketOf(ms)]++;
+      const bucket = bucketOf(ms);
+      histogram[bucket]++;
+      byEndpoint.set(bucket, (byEndpoint.get(bucket) ?? 0) + 1);
       if (ms > maxMs) maxMs = ms;
       done++;
       if (error) errors[`${r.endpoint} ${error}`] = (errors[`${r.endpoint} ${error}`] ?? 0) + 1;
@@ -571,6 +575,7 @@ async function step(count: number, startAt: number, durationMs: number): Promise
     done,
     errors,
     endpoints,
+    latencies: Object.fromEntries(Object.entries(latencies).map(([k, m]) => [k, [...m]])),
     sendLateP99: late.length ? late[Math.floor(late.length * 0.99)] : 0,
     sendLateMax: late.length ? late[late.length - 1] : 0,
     maxMs,

@@ -77,6 +77,8 @@ export interface StepReport {
   errors: Record<string, number>;
   /** Requests sent, by endpoint. */
   endpoints: Record<string, number>;
+  /** Latencies by endpoint, as [bucket, count] pairs of the buckets that are not empty. */
+  latencies: Record<string, [number, number][]>;
   /** How late the generator itself sent requests that were not waiting for a reply (ms). */
   sendLateP99: number;
   sendLateMax: number;
