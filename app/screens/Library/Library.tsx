@@ -1,8 +1,8 @@
 // The library: six paged lists of books (own, friends', favourites, all,
 // featured and a text search), two cards a row. The book view and the draft
-// book screen drop or re-mark the opened book through AppState.library.
+// book screen announce a deleted book or a flipped favourite; the list follows.
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, FlatList, Image, ImageBackground, View } from 'react-native';
 
 import { ListEndNotice, LoadingIndicator } from '../../components/a11y';
@@ -21,6 +21,7 @@ import {
   restart,
   retry,
   startRequest,
+  useAnnouncement,
   useLatest,
   useMounted,
   useRetryWhileFailed,
@@ -28,7 +29,7 @@ import {
   type PagedList,
   type PagedStep,
 } from '../../hooks';
-import { AppState, type LibraryScreenHandle } from '../../shell/AppState';
+import { AppState } from '../../shell/AppState';
 import { toNumber } from '../../shell/ServerApi';
 import { setLanguage, t } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
@@ -86,7 +87,6 @@ export default function Library({ navigation }: Props) {
     targetTab: 1 as TabNumber,
     switchToken: 0,
     searchText: '',
-    exitID: null as number | null,
   });
 
   const setTab = useLatest((n: TabNumber, list: TabList) => {
@@ -165,39 +165,31 @@ export default function Library({ navigation }: Props) {
     _changeTab(5);
   };
 
-  const handle = useMemo<LibraryScreenHandle>(
-    () => ({
-      _deleteItem: () => {
-        const n = live.current.curTab;
-        const list = live.current.tabs[n];
-        setTab(n, { ...list, data: withoutBook(list.data, live.current.exitID) });
-      },
-      _favoriteItem: () => {
-        const n = live.current.curTab;
-        const list = live.current.tabs[n];
-        setTab(n, { ...list, data: withFavoriteFlipped(list.data, live.current.exitID) });
-      },
-    }),
-    [setTab],
-  );
+  useAnnouncement('draftDeleted', ({ id }) => {
+    const n = live.current.curTab;
+    const list = live.current.tabs[n];
+    setTab(n, { ...list, data: withoutBook(list.data, toNumber(id)) });
+  });
+  useAnnouncement('favoriteChanged', ({ id }) => {
+    const n = live.current.curTab;
+    const list = live.current.tabs[n];
+    setTab(n, { ...list, data: withFavoriteFlipped(list.data, toNumber(id)) });
+  });
 
   useEffect(() => {
-    AppState.library = handle;
     navigation.setOptions({
       headerRight: () => <HeaderSearchButton onPress={() => _changeTab(5)} />,
     });
     _tabMakeRemoteRequest(1);
     return () => {
       lifts.forEach((lift) => lift.stopAnimation());
-      if (AppState.library === handle) AppState.library = null;
     };
-    // Once per screen: the handle and the lifts live as long as it does.
+    // Once per screen: the lifts live as long as it does.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const _openBook = (entry: BookEntry) => {
     const id = toNumber(entry.id);
-    live.current.exitID = id;
     if (toNumber(entry.published) === 1) {
       navigate('BookView', { id, color: toNumber(entry.color) });
     } else {

@@ -1,7 +1,6 @@
 // The crossroads of the game: start a new story or continue one of the
-// player's drafts. The draft book screen removes a deleted draft from this
-// list through AppState.play.
-import { useEffect, useRef, useState } from 'react';
+// player's drafts. A draft deleted on its own screen leaves this list at once.
+import { useRef, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -20,9 +19,9 @@ import { MessageBox } from '../../components/MessageBox';
 import { MessageOverlay } from '../../components/MessageOverlay';
 import { colors } from '../../components/sharedStyles';
 import { categoryById } from '../../catalogs';
-import { useMounted, useRetryWhileFailed, useTimers } from '../../hooks';
+import { useAnnouncement, useMounted, useRetryWhileFailed, useTimers } from '../../hooks';
 import { platform } from '../../platform';
-import { AppState, type PlayScreenHandle } from '../../shell/AppState';
+import { AppState } from '../../shell/AppState';
 import { alertText, failureOf, isTemporary, toNumber, type Failure } from '../../shell/ServerApi';
 import { t } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
@@ -48,7 +47,6 @@ export default function Play() {
 
   // Read by callbacks that outlive a render: the timer, the reply, AppState.play.
   const loading = useRef(false);
-  const exitID = useRef<number | null>(null);
   const mounted = useMounted();
   const timers = useTimers();
 
@@ -74,18 +72,9 @@ export default function Play() {
   };
   useRetryWhileFailed(curStep === 2 && failure !== null, () => _step2MakeRemoteRequest(true));
 
-  useEffect(() => {
-    const handle: PlayScreenHandle = {
-      _deleteItem: () => {
-        if (mounted.current) setStep2Data((list) => withoutDraft(list, exitID.current));
-      },
-    };
-    AppState.play = handle;
-    return () => {
-      // A newer Play may already have taken the place.
-      if (AppState.play === handle) AppState.play = null;
-    };
-  }, [mounted]);
+  useAnnouncement('draftDeleted', ({ id }) =>
+    setStep2Data((list) => withoutDraft(list, toNumber(id))),
+  );
 
   const toStep2 = () => {
     setCurStep(2);
@@ -93,7 +82,6 @@ export default function Play() {
   };
 
   const openDraft = (item: DraftItem) => {
-    exitID.current = toNumber(item.id);
     navigate('BookEdit', {
       id: item.id,
       category: String(categoryById(categoryValue(item.category)).id),

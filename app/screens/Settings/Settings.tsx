@@ -5,9 +5,10 @@ import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 
 import { colors } from '../../components/sharedStyles';
 import { USE_NATIVE_DRIVER } from '../../components/nativeDriver';
-import { callScreen, useMounted, useTimers } from '../../hooks';
+import { useMounted, useTimers } from '../../hooks';
 import { platform } from '../../platform';
 import { AppState } from '../../shell/AppState';
+import { announce } from '../../shell/announcements';
 import { logOut } from '../../shell/FacebookAccount';
 import { alertText } from '../../shell/ServerApi';
 import { getLanguage, setLanguage, t } from '../../shell/TextCatalog';
@@ -125,7 +126,7 @@ export default function Settings({ navigation }: Props) {
     storePreference('appLang', lang);
     moveKnob('lang', langKnob, lang === 'pt' ? LEFT : RIGHT, () => {
       changeLangText();
-      callScreen(AppState.home, 'changeLangText');
+      announce('languageChanged');
       void _updateServerUserData();
     });
   }, [changeLangText, langKnob, moveKnob, _updateServerUserData]);
