@@ -1,10 +1,12 @@
 // The two cards of the library grid: a published book and a draft notepad.
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { bookIcon, categoryById, categoryName, libraryBook, libraryBooks } from '../../catalogs';
 import { AppState } from '../../shell/AppState';
 import { profilePictureUrl } from '../../shell/FacebookAccount';
 import { t } from '../../shell/TextCatalog';
+import { toNumber } from '../../shell/ServerApi';
 import { badgeOf, coAuthorsOf, pagesOf, type BookEntry, type TabNumber } from './books';
 import { inkOn, palette } from '../../theme';
 
@@ -148,6 +150,27 @@ export function DraftCard({ entry, onPress }: { entry: BookEntry; onPress: () =>
     </Pressable>
   );
 }
+
+/**
+ * One cell of the grid. Drawn again only when its entry, its tab or the opener
+ * changes, so that a new page or a flipped mark leaves the other cards alone.
+ */
+export const LibraryCard = memo(function LibraryCard({
+  entry,
+  tab,
+  onOpen,
+}: {
+  entry: BookEntry;
+  tab: TabNumber;
+  onOpen: (entry: BookEntry) => void;
+}) {
+  const onPress = () => onOpen(entry);
+  return toNumber(entry.published) === 1 ? (
+    <PublishedCard entry={entry} onPress={onPress} tab={tab} />
+  ) : (
+    <DraftCard entry={entry} onPress={onPress} />
+  );
+});
 
 const styles = StyleSheet.create({
   card: { flex: 1, maxWidth: '50%', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 18 },

@@ -2,7 +2,7 @@
 // featured and a text search), two cards a row. The book view and the draft
 // book screen announce a deleted book or a flipped favourite; the list follows.
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, FlatList, Image, ImageBackground, View } from 'react-native';
 
 import { ListEndNotice, LoadingIndicator } from '../../components/a11y';
@@ -35,7 +35,7 @@ import { setLanguage, t } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
 import type { RootStackParamList } from '../../shell/routes';
 import { getLibrary } from './api';
-import { DraftCard, PublishedCard } from './BookCard';
+import { LibraryCard } from './BookCard';
 import {
   BUTTON_TABS,
   readBookEntry,
@@ -56,6 +56,9 @@ export type TabList = PagedList<BookEntry>;
 type Tabs = Record<TabNumber, TabList>;
 
 type Props = StackScreenProps<RootStackParamList, 'Library'>;
+
+// A page may repeat a book of the one before; the position keeps such keys apart.
+const keyOf = (item: BookEntry, index: number) => `${String(item.id)}-${index}`;
 
 function allTabs(): Tabs {
   const tab = () => freshPagedList<BookEntry>();
@@ -188,7 +191,7 @@ export default function Library({ navigation }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _openBook = (entry: BookEntry) => {
+  const _openBook = useLatest((entry: BookEntry) => {
     const id = toNumber(entry.id);
     if (toNumber(entry.published) === 1) {
       navigate('BookView', { id, color: toNumber(entry.color) });
@@ -196,7 +199,11 @@ export default function Library({ navigation }: Props) {
       const category = toNumber(entry.category);
       navigate('BookEdit', { id, category: Number.isFinite(category) ? category : 0 });
     }
-  };
+  });
+  const renderItem = useCallback(
+    ({ item }: { item: BookEntry }) => <LibraryCard entry={item} onOpen={_openBook} tab={curTab} />,
+    [_openBook, curTab],
+  );
 
   const list = tabs[curTab];
   const look = TABS[curTab];
@@ -217,7 +224,7 @@ export default function Library({ navigation }: Props) {
           data={list.data}
           initialNumToRender={6}
           key={`tab-${curTab}`}
-          keyExtractor={(item, index) => `${String(item.id)}-${index}`}
+          keyExtractor={keyOf}
           ListEmptyComponent={
             list.loading ? null : (
               <View style={styles.empty}>{notice ?? <EmptyListNotice id={curTab} />}</View>
@@ -257,13 +264,7 @@ export default function Library({ navigation }: Props) {
           onEndReachedThreshold={0.5}
           onRefresh={() => _tabhandleRefresh()}
           refreshing={list.refreshing}
-          renderItem={({ item }) =>
-            toNumber(item.published) === 1 ? (
-              <PublishedCard entry={item} onPress={() => _openBook(item)} tab={curTab} />
-            ) : (
-              <DraftCard entry={item} onPress={() => _openBook(item)} />
-            )
-          }
+          renderItem={renderItem}
           testID="library-list"
         />
         <View pointerEvents="none" style={styles.shadow}>
