@@ -7,7 +7,9 @@
 //   LIBRARY_BENCH_BOOKS (default "50,5000"), LIBRARY_BENCH_PAGE_SIZE (default 250: the list pages
 //   as the app does, 1000 ms apart, only in larger pages so that a run takes minutes, not ten),
 //   LIBRARY_BENCH_SPEED (a fast fling, in pixels a second, default 6000; a long frame scrolls
-//   further, as a fling does), LIBRARY_BENCH_RUNS (default 1).
+//   further, as a fling does), LIBRARY_BENCH_CPU_SLOWDOWN (Chromium's CPU throttling, default 1;
+//   4 is near a mid-range phone), LIBRARY_BENCH_DIST (a web build to serve instead of dist/, to
+//   compare builds), LIBRARY_BENCH_RUNS (default 1).
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -22,6 +24,8 @@ const cases = (process.env.LIBRARY_BENCH_BOOKS ?? '50,5000').split(',').map(Numb
 const pageSize = Number(process.env.LIBRARY_BENCH_PAGE_SIZE ?? 250);
 const speed = Number(process.env.LIBRARY_BENCH_SPEED ?? 6000);
 const runs = Number(process.env.LIBRARY_BENCH_RUNS ?? 1);
+const slowdown = Number(process.env.LIBRARY_BENCH_CPU_SLOWDOWN ?? 1);
+const dist = resolve(process.env.LIBRARY_BENCH_DIST ?? join(root, 'dist'));
 // Seeded players of the development world, each given the books of one case.
 const PLAYERS = ['1000000000000001', '1000000000000002', '1000000000000003', '1000000000000004'];
 if (cases.length > PLAYERS.length) throw new Error(`at most ${PLAYERS.length} cases`);
@@ -124,10 +128,14 @@ async function scrollFrames(browser, baseURL, player, books) {
   await page.waitForFunction(
     () => document.querySelectorAll('[data-testid^="library-book-"]').length > 0,
   );
+  if (slowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  }
   // Let the first drawing and the tab's animation settle before timing.
   await page.waitForTimeout(1500);
 
-  const timeout = 60_000 + books * 200;
+  const timeout = (60_000 + books * 200) * slowdown;
   const frames = await page.evaluate(
     ({ pxPerMs, limit }) =>
       new Promise((done, fail) => {
@@ -169,7 +177,7 @@ async function scrollFrames(browser, baseURL, player, books) {
   return { frames, cards };
 }
 
-if (!process.env.LIBRARY_BENCH_SKIP_BUILD) {
+if (!process.env.LIBRARY_BENCH_SKIP_BUILD && !process.env.LIBRARY_BENCH_DIST) {
   const built = spawnSync('npm', ['run', '--silent', 'build:web'], { cwd: root, stdio: 'inherit' });
   if (built.status !== 0) throw new Error('web build failed');
 }
@@ -187,7 +195,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts']
     HOST: '127.0.0.1',
     PORT: String(port),
     DATABASE_PATH: dbPath,
-    WEB_DIST_DIR: join(root, 'dist'),
+    WEB_DIST_DIR: dist,
     SEED_DEMO: '1',
     APP_VERSION: '1.0',
     PAGE_SIZE: String(pageSize),
@@ -237,7 +245,9 @@ try {
     }
   }
   const ms = (v) => v.toFixed(1).padStart(7);
-  console.log(`\nLibrary scroll to the end, 390 px, ${speed} px/s, pages of ${pageSize}`);
+  console.log(
+    `\nLibrary scroll to the end, 390 px, ${speed} px/s, pages of ${pageSize}, CPU slowed ${slowdown}x`,
+  );
   console.log(
     '| books | cards in the page at the end | frames | median ms | p95 ms | over 50 ms | worst ms |',
   );

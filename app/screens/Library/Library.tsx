@@ -223,6 +223,10 @@ export default function Library({ navigation }: Props) {
           contentContainerStyle={styles.listContent}
           data={list.data}
           initialNumToRender={6}
+          // A window of a few screens around the shown one, grown a few rows at a time, so that
+          // neither a long list nor a page arriving holds a frame up.
+          maxToRenderPerBatch={6}
+          windowSize={9}
           key={`tab-${curTab}`}
           keyExtractor={keyOf}
           ListEmptyComponent={
