@@ -4,7 +4,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import axe from 'axe-core';
 
-import { CHLOE, DIEGO, libraryTabShown, shown, signedInPage } from './helpers';
+import { api, CHLOE, devSession, DIEGO, libraryTabShown, shown, signedInPage } from './helpers';
 
 test.skip(!process.env.E2E_GAME_SERVER, 'needs the game server');
 test.setTimeout(300_000);
@@ -291,3 +291,76 @@ for (const lang of ['en', 'pt'] as const) {
     });
   });
 }
+
+test('the splash while the start-up works', async ({ page }) => {
+  await page.addInitScript(() =>
+    window.localStorage.setItem(
+      'quillora.devFacebookSession',
+      JSON.stringify({
+        userID: '1001',
+        accessToken: 'e2e-token',
+        grantedPermissions: ['public_profile', 'email', 'user_friends'],
+      }),
+    ),
+  );
+  // The profile never arrives, so the start-up stays on the splash.
+  await page.route('**/dev/graph/me?**', () => undefined);
+  await page.goto('/');
+  await expect(shown(page, 'splash-working')).toBeVisible({ timeout: 20_000 });
+  await audit(page, 'splash');
+});
+
+test('the share and print pages in every book colour', async ({ page, baseURL }) => {
+  const { accessToken: token } = await devSession(baseURL!, CHLOE);
+  const paths = new Map<number, string>();
+  const library = await api(baseURL!, 'library', {
+    type: 'global',
+    from_time: null,
+    search: null,
+    token,
+  });
+  for (const entry of library.results as { id: number; color: number }[]) {
+    if (paths.has(Number(entry.color))) continue;
+    const view = await api(baseURL!, 'view-book', { id: entry.id, lang: 'en', token });
+    paths.set(Number(entry.color), view.results.path);
+  }
+  // Colours the seeded world lacks get a short book of their own.
+  for (let color = 1; color <= 9; color++) {
+    if (paths.has(color)) continue;
+    let id = 0;
+    for (let n = 1; n <= 4; n++) {
+      const reply = await api(baseURL!, 'write-page', {
+        token,
+        id,
+        category: 1,
+        coauthor1_fb_id: null,
+        coauthor2_fb_id: null,
+        coauthor3_fb_id: null,
+        cur_page: n,
+        cur_round: 1,
+        icon1: n,
+        icon2: n + 4,
+        text: `Page ${n} in colour ${color}.`,
+      });
+      id = Number(reply.id);
+    }
+    const published = await api(baseURL!, 'publish-book', {
+      token,
+      id,
+      title: `Colour ${color}`,
+      color,
+      icon: 1,
+    });
+    expect(published.status, JSON.stringify(published)).toBe(200);
+    const view = await api(baseURL!, 'view-book', { id, lang: 'en', token });
+    paths.set(color, view.results.path);
+  }
+
+  for (const [color, path] of [...paths].sort(([a], [b]) => a - b)) {
+    for (const kind of ['s', 'p']) {
+      await page.goto(`/${kind}/${path}`);
+      await expect(page.locator('.page').first()).toBeVisible();
+      await audit(page, `${kind === 's' ? 'share' : 'print'} page in colour ${color}`);
+    }
+  }
+});

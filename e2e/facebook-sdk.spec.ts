@@ -229,7 +229,12 @@ async function tapLogin(page: Page, answer: 'all' | 'no-email' | 'close') {
   await shown(page, 'login-button').click();
   const popup = await popupShown;
   if (answer === 'close') await popup.close();
-  else await popup.locator(`#${answer}`).click();
+  // The popup closes itself as it answers; a click run inside the page returns before that,
+  // where Playwright's own click could still be waiting on the page that went away.
+  else
+    await popup
+      .locator(`#${answer}`)
+      .evaluate((button: HTMLElement) => setTimeout(() => button.click(), 0));
 }
 
 test('signs in with the SDK, keeps the sign-in over a restart, and logs out', async ({

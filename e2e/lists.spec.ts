@@ -126,10 +126,11 @@ for (const width of WIDTHS) {
     await shown(page, 'home-library').click();
     await shown(page, 'library-tab-4').click();
     await expect.poll(() => library.filter((c) => c.body.type === 'global').length).toBe(1);
-    // A seeded book of twelve pages: the game's browser test may have published a newer one.
+    // A seeded book of twelve pages: other browser tests publish newer ones, which list first.
     const book = library
       .find((c) => c.body.type === 'global')!
-      .reply.results.find((b) => Number(b.cur_page) === 12)!;
+      .reply.results.filter((b) => Number(b.cur_page) === 12)
+      .pop()!;
     await shown(page, libraryCard(book.id)).click();
     await expect(shown(page, 'screen-BookView')).toBeVisible();
     await expect(page.getByText('The End.', { exact: false }).first()).toBeAttached({

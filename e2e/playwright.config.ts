@@ -18,6 +18,9 @@ export default defineConfig({
     viewport: { width: 412, height: 860 },
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
     trace: 'off',
+    // The offline shell's worker would answer requests that tests intercept; the tests of the
+    // shell allow it themselves.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
   },
 });

@@ -82,3 +82,96 @@ test("the share page's link opens the app on the book", async ({ page, request }
   await page.getByTestId('open-in-app').first().click();
   await expect(page.getByTestId('screen-BookView')).toBeVisible({ timeout: 20_000 });
 });
+
+test('a new visitor from a shared book link signs in without an e-mail and lands on the book', async ({
+  page,
+  request,
+}) => {
+  const token = await devToken(request, ANA);
+  const library = await request.post('/api/library', {
+    data: { type: 'global', from_time: null, search: null, token },
+  });
+  const books = ((await library.json()) as { results: { id: number }[] }).results;
+  const view = await request.post('/api/view-book', {
+    data: { id: books[0].id, lang: 'en', token },
+  });
+  const { path, title } = ((await view.json()) as { results: { path: string; title: string } })
+    .results;
+
+  await page.goto(`/open/s/${path}`);
+  await expect(shown(page, 'Login')).toBeVisible({ timeout: 20_000 });
+
+  // A dialog cancelled first leaves the button working.
+  let popupPromise = page.waitForEvent('popup');
+  await shown(page, 'Login').click();
+  let popup = await popupPromise;
+  let closed = popup.waitForEvent('close');
+  await popup.getByTestId('cancel').click();
+  await closed;
+
+  popupPromise = page.waitForEvent('popup');
+  await shown(page, 'Login').click();
+  popup = await popupPromise;
+  await popup.getByTestId('new-name').fill('Nova Leitora');
+  await expect(popup.getByTestId('new-email')).toHaveValue('');
+  closed = popup.waitForEvent('close');
+  await popup.getByTestId('continue').click();
+  await closed;
+
+  await expect(page.getByTestId('screen-BookView').filter({ visible: true })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(page.getByText(title).filter({ visible: true }).first()).toBeVisible();
+  // Back from the book leads to Home.
+  await page.goBack();
+  await expect(shown(page, 'Play!')).toBeVisible();
+});
+
+test('sharing a book in Portuguese says in Portuguese where the link went', async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  const token = await devToken(request, ANA);
+  const context = await browser.newContext({ locale: 'en-US' });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+  await context.addInitScript(
+    ([t]) => {
+      window.localStorage.setItem(
+        'quillora.devFacebookSession',
+        JSON.stringify({
+          userID: '1000000000000001',
+          accessToken: t,
+          grantedPermissions: ['public_profile', 'email', 'user_friends'],
+        }),
+      );
+      window.localStorage.setItem('appLang', 'pt');
+      window.localStorage.setItem('appWatchedTutorial', '0');
+    },
+    [token],
+  );
+  const page = await context.newPage();
+  const library = await request.post('/api/library', {
+    data: { type: 'global', from_time: null, search: null, token },
+  });
+  const books = ((await library.json()) as { results: { id: number }[] }).results;
+  const view = await request.post('/api/view-book', {
+    data: { id: books[0].id, lang: 'pt', token },
+  });
+  const { path } = ((await view.json()) as { results: { path: string } }).results;
+  await page.goto(`/open/s/${path}`);
+  await page
+    .getByTestId('bookview-menu-button')
+    .filter({ visible: true })
+    .click({ timeout: 20_000 });
+  const notices: string[] = [];
+  page.on('dialog', (dialog) => {
+    notices.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.getByTestId('bookview-menu-share').filter({ visible: true }).click();
+  await expect.poll(() => notices.length).toBe(1);
+  // The browser speaks English; the app's language wins.
+  expect(notices[0]).toMatch(/^Copiado para a área de transferência:\nhttp:\/\/[^/]+\/s\/\S+$/);
+  await context.close();
+});

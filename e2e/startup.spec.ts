@@ -62,9 +62,7 @@ test('a server that demands a newer version ends on the update notice', async ({
   await expect(page.getByText('Atualize o App')).toBeVisible({ timeout: 20_000 });
 });
 
-test('back on Home closes the app for good: a later push message shows nothing', async ({
-  page,
-}) => {
+test('back on Home in the browser stays on Home, and the app goes on working', async ({ page }) => {
   await signedIn(page);
   await api(page, {
     'check-server-status': { status: 200, results: { app_version: '1.0' } },
@@ -74,10 +72,8 @@ test('back on Home closes the app for good: a later push message shows nothing',
   // The push channel: each connection ends at once and the browser reconnects
   // soon; a queued message goes out on the next connection.
   const queued: object[] = [];
-  let delivered = 0;
   await page.route('**/dev/push/events?**', (route) => {
     const message = queued.shift();
-    if (message) delivered += 1;
     return route.fulfill({
       contentType: 'text/event-stream',
       body: `retry: 200\n\n${message ? `data: ${JSON.stringify(message)}\n\n` : ''}`,
@@ -96,9 +92,9 @@ test('back on Home closes the app for good: a later push message shows nothing',
   expect((await page.getByTestId('push-banner').boundingBox())!.y).toBeGreaterThanOrEqual(56);
 
   await page.goBack();
-  await expect(page.getByText('Quillora is closed. You can close this tab.')).toBeVisible();
-  queued.push(message('After closing'));
-  await expect.poll(() => delivered).toBe(2);
-  await page.waitForTimeout(300);
-  await expect(page.getByText('After closing')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByText('Play!')).toBeVisible();
+  await expect(page.getByText('Quillora is closed. You can close this tab.')).toHaveCount(0);
+  queued.push(message('After back'));
+  await expect(page.getByTestId('push-banner').filter({ hasText: 'After back' })).toBeVisible();
 });

@@ -2,7 +2,7 @@
 // of the text (wrapped lines included) and the field never loses what fits.
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 
-import { CHLOE, shown, signedInPage } from './helpers';
+import { api, CHLOE, devSession, shown, signedInPage } from './helpers';
 
 test.skip(!process.env.E2E_GAME_SERVER, 'needs the game server');
 test.setTimeout(90_000);
@@ -128,16 +128,87 @@ for (const width of [360, 390, 430]) {
     const start = 'A smile for the road. '.repeat(12).slice(0, 246);
     await field.fill(start);
     await page.keyboard.press('End');
-    await page.keyboard.type('😀🎉🙂');
-    await expect(field).toHaveValue(`${start}😀🎉`);
+    // Each emoji is one character, as the server counts: four fit, the fifth does not.
+    await page.keyboard.type('😀🎉🙂🚀🌙');
+    await expect(field).toHaveValue(`${start}😀🎉🙂🚀`);
     await expect(shown(page, 'bookwritepage-left')).toHaveText('000');
     // The counter follows the measured copy of the text, a frame or so after the field.
-    const used = await realLines(field, `${start}😀🎉`);
+    const used = await realLines(field, `${start}😀🎉🙂🚀`);
     await expect.poll(() => linesLeft(page)).toBe(9 - used);
 
     // The page kept so far goes on to the review.
     await shown(page, 'bookwritepage-finish').click();
-    await expect(shown(page, 'bookwritepage-review-text')).toHaveText(`${start}😀🎉`);
+    await expect(shown(page, 'bookwritepage-review-text')).toHaveText(`${start}😀🎉🙂🚀`);
     await page.context().close();
   });
 }
+
+test('the roll and the page typed survive leaving the write page and a reload', async ({
+  browser,
+  baseURL,
+}) => {
+  const session = await devSession(baseURL!, CHLOE);
+  const first = await api(baseURL!, 'write-page', {
+    token: session.accessToken,
+    id: 0,
+    category: 3,
+    coauthor1_fb_id: null,
+    coauthor2_fb_id: null,
+    coauthor3_fb_id: null,
+    cur_page: 1,
+    cur_round: 1,
+    icon1: 25,
+    icon2: 26,
+    text: 'The first page.',
+  });
+  const id = Number(first.id);
+  const page = await signedIn(browser, baseURL!, 390);
+  const openTurn = async () => {
+    await page.getByText('Play!', { exact: true }).filter({ visible: true }).click();
+    await shown(page, 'play-continue').click();
+    await shown(page, `draft-${id}`).click();
+    await shown(page, 'bookedit-continue').click();
+  };
+  const elements = async () => [
+    await shown(page, 'bookwritepage-element-left').getAttribute('aria-label'),
+    await shown(page, 'bookwritepage-element-right').getAttribute('aria-label'),
+  ];
+
+  await openTurn();
+  await shown(page, 'bookwritepage-roll').click();
+  await shown(page, 'bookwritepage-continue').click({ timeout: 8_000 });
+  const drawn = await elements();
+  await shown(page, 'bookwritepage-write').click();
+  const text = 'A dragon 🐉 came back';
+  await shown(page, 'bookwritepage-input').fill(text);
+  // The emoji counts as one character, as the server counts it.
+  await expect(shown(page, 'bookwritepage-left')).toHaveText(String(250 - 20));
+  await page.goBack(); // the browser's back: from writing to the elements
+  await shown(page, 'bookwritepage-back').click();
+  await expect(shown(page, 'screen-BookEdit')).toBeVisible();
+
+  await shown(page, 'bookedit-continue').click();
+  await expect(shown(page, 'bookwritepage-write')).toBeVisible();
+  await expect(page.getByTestId('bookwritepage-roll')).toHaveCount(0);
+  expect(await elements()).toEqual(drawn);
+  await page.screenshot({ path: 'e2e/artifacts/screens/writepage-restored-390.png' });
+
+  await page.reload();
+  await openTurn();
+  expect(await elements()).toEqual(drawn);
+  await shown(page, 'bookwritepage-write').click();
+  await expect(shown(page, 'bookwritepage-input')).toHaveValue(text);
+  await shown(page, 'bookwritepage-finish').click();
+  await shown(page, 'bookwritepage-confirm').click();
+  await expect(shown(page, 'screen-BookEdit')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('book-page-text').filter({ visible: true }).last()).toHaveText(
+    text,
+  );
+  // Saved: the next turn starts with a fresh roll.
+  expect(
+    await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k.startsWith('bookWritePage')),
+    ),
+  ).toEqual([]);
+  await page.context().close();
+});

@@ -3,44 +3,19 @@
 // folder and bundled from this repo's node_modules), then prints the size of
 // each one's JavaScript, raw and gzipped, and the ratio between them.
 //   --keep   leave the temp folder in place (its path is printed)
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { expo, root } from './expo.mjs';
+import { expo, root, writeBareApp } from './expo.mjs';
 
 const keep = process.argv.includes('--keep');
 const work = mkdtempSync(join(tmpdir(), 'quillora-bundle-'));
 
 // The baseline: two screens in React Navigation's stack, as in the stack's
 // own getting-started guide, and nothing else.
-const bareFiles = {
-  'package.json': JSON.stringify({ name: 'bare-stack', version: '1.0.0', main: 'index.js' }),
-  'app.json': JSON.stringify({
-    expo: { name: 'bare-stack', slug: 'bare-stack', web: { bundler: 'metro', output: 'single' } },
-  }),
-  'babel.config.js': `module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n`,
-  // Modules come from the app's node_modules, outside the project folder.
-  'metro.config.js': `const { getDefaultConfig } = require('expo/metro-config');
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [${JSON.stringify(join(root, 'node_modules'))}];
-config.resolver.nodeModulesPaths = [${JSON.stringify(join(root, 'node_modules'))}];
-module.exports = config;
-`,
-  'index.js': `import { registerRootComponent } from 'expo';
-import App from './App';
-registerRootComponent(App);
-`,
-  'App.js': `import { NavigationContainer } from '@react-navigation/native';
+const bareApp = `import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { Button, Text, View } from 'react-native';
 
@@ -73,8 +48,7 @@ export default function App() {
     </NavigationContainer>
   );
 }
-`,
-};
+`;
 
 async function exportWeb(projectRoot, outDir) {
   const started = Date.now();
@@ -100,10 +74,7 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 try {
   const bareRoot = join(work, 'bare');
-  mkdirSync(bareRoot);
-  for (const [name, text] of Object.entries(bareFiles)) writeFileSync(join(bareRoot, name), text);
-  // Expo's CLI looks for its packages beside the project.
-  symlinkSync(join(root, 'node_modules'), join(bareRoot, 'node_modules'), 'dir');
+  writeBareApp(bareRoot, 'bare-stack', bareApp);
 
   const appMs = await exportWeb(root, join(work, 'app-dist'));
   const bareMs = await exportWeb(bareRoot, join(work, 'bare-dist'));

@@ -62,7 +62,11 @@ export function BookPageView({
   return (
     <View style={[styles.wrap, manyAuthors ? styles.wrapWithAuthor : styles.wrapSingle]}>
       <View
-        style={[styles.page, isdraftmodal ? styles.pageDraft : styles.pageBook]}
+        style={[
+          styles.page,
+          isdraftmodal ? styles.pageDraft : styles.pageBook,
+          manyAuthors && styles.pageWithAuthor,
+        ]}
         testID="book-page"
       >
         {isdraftmodal
@@ -145,11 +149,14 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   pageDraft: { width: '100%', paddingBottom: 18 },
+  // The writer's picture overlaps the page's bottom edge by half its size: the text stays above it.
+  pageWithAuthor: { paddingBottom: AUTHOR_SIZE / 2 + 10 },
   corner: { position: 'absolute', width: 34, height: 34 },
   number: { fontSize: 20, fontWeight: 'bold', marginBottom: 8 },
   icons: { flexDirection: 'row', justifyContent: 'center', marginBottom: 8 },
   icon: { width: 84, height: 84, marginHorizontal: 10 },
-  textBox: { height: 228, width: '100%', alignItems: 'center', overflow: 'hidden' },
+  // At least 228 high; a page whose nine lines wrap on a narrow phone grows rather than being cut.
+  textBox: { minHeight: 228, width: '100%', alignItems: 'center' },
   textBoxCentred: { justifyContent: 'center' },
   textBoxTop: { justifyContent: 'flex-start' },
   detail: { width: 60, height: 20, marginBottom: 8 },

@@ -4,5 +4,6 @@ import type { AppExit } from './types';
 
 export const appExit = {
   exitApp: () => BackHandler.exitApp(),
+  closesOnBack: true,
   onExit: () => () => {},
 } satisfies AppExit;

@@ -22,6 +22,8 @@ export const appExit = {
     }
     document.documentElement.innerHTML = CLOSED_PAGE;
   },
+  // Back on Home would leave a dead page that only a reload ends.
+  closesOnBack: false,
   onExit: (listener) => {
     listeners.add(listener);
     return () => {

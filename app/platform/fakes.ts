@@ -77,6 +77,8 @@ export type FakePlatform = {
   shared: string[];
   /** Faults handed to the crash reporter. */
   crashes: CrashReport[];
+  /** The copied notice each share came with. */
+  sharedNotices: string[];
   /** Presses the system back button; an unhandled press exits, as on Android. */
   pressBack(): boolean;
 };
@@ -152,6 +154,10 @@ export function installFakePlatform(): FakePlatform {
         storeCall(() => {
           fake.stored[key] = value;
         }),
+      removeItem: (key) =>
+        storeCall(() => {
+          delete fake.stored[key];
+        }),
     },
     push: {
       getToken: () =>
@@ -219,14 +225,16 @@ export function installFakePlatform(): FakePlatform {
         fake.exits += 1;
         for (const listener of [...exitListeners]) listener();
       },
+      closesOnBack: true,
       onExit: (listener) => {
         exitListeners.add(listener);
         return () => void exitListeners.delete(listener);
       },
     },
     share: {
-      shareText: async (message) => {
+      shareText: async (message, texts) => {
         fake.shared.push(message);
+        fake.sharedNotices.push(texts.copied);
       },
     },
     crashReports: {
@@ -307,6 +315,7 @@ export function installFakePlatform(): FakePlatform {
     exits: 0,
     shared: [],
     crashes: [],
+    sharedNotices: [],
     pressBack: () => {
       const consumed = [...backListeners].reverse().some((listener) => listener());
       if (!consumed) services.appExit.exitApp();

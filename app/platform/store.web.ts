@@ -7,6 +7,9 @@ export function createWebStore(storage: () => Storage): KeyValueStore {
     setItem: async (key, value) => {
       storage().setItem(key, value);
     },
+    removeItem: async (key) => {
+      storage().removeItem(key);
+    },
   };
 }
 

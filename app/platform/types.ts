@@ -6,6 +6,7 @@
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
 }
 
 /** The data fields and the notification part of a push message. */
@@ -99,6 +100,11 @@ export interface BackButton {
 export interface AppExit {
   exitApp(): void;
   /**
+   * Whether back on the first screen closes the app. A phone does; a browser
+   * tab cannot be closed by its page, so there the app stays where it is.
+   */
+  closesOnBack: boolean;
+  /**
    * Runs `listener` when the app closes but its page stays open (the browser),
    * so that the app can stop. A phone ends the app itself and never calls it.
    */
@@ -106,7 +112,11 @@ export interface AppExit {
 }
 
 export interface ShareSheet {
-  shareText(message: string): Promise<void>;
+  /**
+   * `copied` is the notice, in the app's language, that tells where the text
+   * went when no share sheet exists and it is copied instead (the browser).
+   */
+  shareText(message: string, texts: { copied: string }): Promise<void>;
 }
 
 export type CrashReport = { error: unknown; componentStack?: string | null };

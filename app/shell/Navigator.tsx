@@ -135,7 +135,7 @@ const lastRun: { outcome: RouteOutcome | null } = { outcome: null };
 function runEffects(outcome: RouteOutcome): void {
   lastRun.outcome = outcome;
   if (outcome.closesApp) {
-    platform.appExit.exitApp();
+    if (platform.appExit.closesOnBack) platform.appExit.exitApp();
     return;
   }
   if (outcome.refreshHome) {

@@ -25,6 +25,21 @@ export function targetFromMessage(message: PushMessage): NavigationTarget | null
   return screen === null ? null : { name: screen, params: paramsFromMessage(message.data) };
 }
 
+// A book link that brought a player who still has to sign in: the login
+// screen opens it once the sign-in is through, instead of forgetting it.
+let afterSignIn: NavigationTarget | null = null;
+
+export function keepTargetForSignIn(target: NavigationTarget | null): void {
+  afterSignIn = target;
+}
+
+/** The kept target, once: a later sign-in (after logging out) goes to Home alone. */
+export function takeTargetAfterSignIn(): NavigationTarget | null {
+  const target = afterSignIn;
+  afterSignIn = null;
+  return target;
+}
+
 export function navigateTo(target: NavigationTarget): void {
   // Params come from outside the app; the screen reads what it needs of them.
   navigate(target.name, target.params as unknown as RootStackParamList[RouteName]);

@@ -16,6 +16,7 @@ import {
 } from './FacebookAccount';
 import { navigate } from './navigation';
 import {
+  keepTargetForSignIn,
   navigateTo,
   registerMessageListener,
   removeListener,
@@ -246,7 +247,10 @@ export class StartupSequence {
     AppState.homeNotificationsNonRead = 0;
     AppState.playHasDraft = false;
     const toLogin = () => {
-      if (!this.stopped) navigate('AppFacebookLogin');
+      if (this.stopped) return;
+      keepTargetForSignIn(this.pendingTarget);
+      this.pendingTarget = null;
+      navigate('AppFacebookLogin');
     };
 
     const token = await currentAccessToken();

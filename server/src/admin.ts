@@ -1,10 +1,11 @@
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Kysely } from 'kysely';
 
 import { databasePathFrom } from './config.js';
-import { connectDatabase } from './db/index.js';
+import { deletePlayer } from './db/accounts.js';
+import { connectDatabase, sqliteHandle, writeTransaction } from './db/index.js';
 import type { Database } from './db/schema.js';
 import { CONTROLS } from './rules.js';
 
@@ -23,9 +24,12 @@ Commands:
   block <playerId>           block a player's account
   unblock <playerId>         lift the block on a player's account
   reports                    list the books reported as inappropriate
+  delete-player <playerId>   delete a player's account (stories written together keep their pages)
+  backup <file>              copy the SQLite database to a new file while the server runs
   help                       show this text
 
-The database is the file named by DATABASE_PATH (default server/data/quillora.db).`;
+The database is the file named by DATABASE_PATH (default server/data/quillora.db), or the
+PostgreSQL database of DATABASE_URL.`;
 
 class AdminError extends Error {
   constructor(
@@ -144,12 +148,46 @@ const listReports: Command = {
   },
 };
 
+const deletePlayerCommand: Command = {
+  needsArgument: true,
+  async run(db, playerId, out) {
+    const deleted = await writeTransaction(db, (trx) => deletePlayer(trx, playerId, Date.now()));
+    if (!deleted) throw new AdminError(`No player with id "${playerId}".`);
+    out.log(
+      `Deleted player ${playerId}: ${deleted.ownBooks} stor${deleted.ownBooks === 1 ? 'y' : 'ies'} ` +
+        `written alone deleted, ${deleted.sharedBooks} written together kept (now by ${deleted.standIn}).`,
+    );
+  },
+};
+
+const backup: Command = {
+  needsArgument: true,
+  async run(db, file, out) {
+    const sqlite = sqliteHandle(db);
+    if (!sqlite)
+      throw new AdminError(
+        'The database is PostgreSQL: back it up with pg_dump (see "Backups" in server/README.md).',
+      );
+    // npm runs the command in server/; a relative name means where the operator typed it.
+    const target = resolve(process.env.INIT_CWD ?? '.', file);
+    // Never over an existing file: it may be the last good backup.
+    if (existsSync(target)) throw new AdminError(`${target} exists already; name a new file.`);
+    if (!existsSync(dirname(target))) throw new AdminError(`No folder ${dirname(target)}.`);
+    // SQLite's online backup: a consistent copy, also of what is still in the -wal file, while
+    // the server goes on writing.
+    const { totalPages } = await sqlite.backup(target);
+    out.log(`Backed up the database to ${target} (${totalPages} pages).`);
+  },
+};
+
 const COMMANDS: Record<string, Command> = {
   feature: setFeatured(1),
   unfeature: setFeatured(0),
   block: setBlocked(1),
   unblock: setBlocked(0),
   reports: listReports,
+  'delete-player': deletePlayerCommand,
+  backup,
 };
 
 /** Control characters (but the line break) written out as `\x1b`, so stored text cannot drive the terminal. */

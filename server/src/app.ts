@@ -6,8 +6,9 @@ import Fastify, {
 } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import type { CrashStep, ServerConfig } from './config.js';
-import { connectDatabase } from './db/index.js';
-import { startPushRelay } from './db/pushRelay.js';
+import { connectDatabase, isDatabaseUnavailable, migrateDatabase } from './db/index.js';
+import { type PushRelay, startPushRelay } from './db/pushRelay.js';
+import { createMetrics } from './metrics.js';
 import type { Database } from './db/schema.js';
 import { DevIdentity, type FetchLike, GraphIdentity, type IdentityProvider } from './identity.js';
 import { DevPushHub, FcmSender, NoPush, type PushMessage, type PushSender } from './push.js';
@@ -30,6 +31,11 @@ export interface AppDeps {
   logger?: FastifyServerOptions['logger'];
   /** Leaves the security headers out; only for measuring what they cost. */
   withoutSecurityHeaders?: boolean;
+  /**
+   * Leaves the migrations (and the work that needs them) to `app.finishStart()`, so that the
+   * server can listen meanwhile and answer `/ready` with 503.
+   */
+  startLater?: boolean;
 }
 
 declare module 'fastify' {
@@ -40,6 +46,10 @@ declare module 'fastify' {
     /** Sends the pushes that are due (after each write, on a timer, and from tests). */
     sendPushes(): Promise<void>;
     devPush: DevPushHub | null;
+    /** Migrates the database and starts the work that needs it; then the process is ready. */
+    finishStart(): Promise<void>;
+    /** Where the metrics listener answers; null without METRICS_PORT. */
+    metricsAddress: string | null;
   }
 }
 
@@ -47,12 +57,19 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   const clock = deps.clock ?? Date.now;
   const db =
     deps.db ??
-    (await connectDatabase({
-      databaseUrl: config.databaseUrl,
-      databasePath: config.databasePath,
-      poolSize: config.databasePoolSize,
-    }));
+    (await connectDatabase(
+      {
+        databaseUrl: config.databaseUrl,
+        databasePath: config.databasePath,
+        poolSize: config.databasePoolSize,
+      },
+      { migrate: false, waitMs: config.databaseWaitSeconds * 1000 },
+    ));
   const dev = config.mode === 'development';
+  // Until the migrations are done only /health and /ready answer; a caller given our own database
+  // has migrated it.
+  let started = false;
+  let closing = false;
 
   const app = Fastify({
     logger: deps.logger ?? false,
@@ -73,6 +90,21 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     frameworkErrors: (_error, _req, reply) => sendRefusal(reply, 400, 'bad_request'),
   });
   app.decorate('db', db);
+  app.addHook('onRequest', async (req, reply) => {
+    if (started) return;
+    const path = req.url.split('?')[0];
+    if (path !== '/health' && path !== '/ready') return sendRefusal(reply, 503, 'starting');
+  });
+  const isReady = async () => {
+    if (!started || closing) return false;
+    try {
+      await sql`select 1`.execute(db);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const metrics = config.metricsPort !== null ? createMetrics(app, db, isReady) : null;
 
   const devIdentity = dev ? new DevIdentity(db, clock) : null;
   let identity: IdentityProvider;
@@ -95,27 +127,28 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   };
 
   const devPush = dev ? new DevPushHub() : null;
-  const relay =
-    devPush && !deps.push
-      ? await startPushRelay(
-          db,
-          config.databaseUrl,
-          randomUUID(),
-          (token, message) => devPush.deliverHere(token, message as PushMessage),
-          (err) => app.log.warn({ err }, 'development push relay failed'),
-        )
-      : null;
-  if (relay) devPush!.useRelay(relay);
-  const push: PushSender =
+  let relay: PushRelay | null = null;
+  const startRelay = async () => {
+    if (!devPush || deps.push) return;
+    relay = await startPushRelay(
+      db,
+      config.databaseUrl,
+      randomUUID(),
+      (token, message) => devPush.deliverHere(token, message as PushMessage),
+      (err) => app.log.warn({ err }, 'development push relay failed'),
+    );
+    devPush.useRelay(relay);
+  };
+  const sender: PushSender =
     deps.push ??
     devPush ??
     (config.fcm ? new FcmSender(config.fcm, config.fcmBaseUrl, deps.fetch, clock) : new NoPush());
+  const push = metrics ? metrics.counting(sender) : sender;
   app.decorate('devPush', devPush);
 
   // One sending run at a time in this process; a request for another during it runs after it.
   let sending: Promise<void> | null = null;
   let again = false;
-  let closing = false;
   const log = { warn: (msg: string, err?: unknown) => app.log.warn({ err }, msg) };
   async function sendPushes(): Promise<void> {
     if (sending) {
@@ -131,12 +164,18 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     return sending;
   }
   const kick = () => {
+    if (!started) return;
     sendPushes().catch((err) => app.log.error({ err }, 'push delivery failed'));
   };
   app.decorate('sendPushes', sendPushes);
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof Refusal) return sendRefusal(reply, error.httpStatus, error.code);
+    // The database restarting or out of reach: the request may be sent again in a moment.
+    if (isDatabaseUnavailable(error)) {
+      req.log.warn({ err: error }, 'database unavailable');
+      return sendRefusal(reply, 503, 'database_unavailable');
+    }
     if (error.validation) return sendRefusal(reply, 400, 'invalid_request', error.message);
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -171,6 +210,12 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     }
   });
 
+  // For the load balancer's rotation: migrated, reaching the database, and not stopping.
+  app.get('/ready', async (_req, reply) => {
+    if (await isReady()) return { status: 200 };
+    return sendRefusal(reply, 503, started ? 'database_unavailable' : 'starting');
+  });
+
   if (!deps.withoutSecurityHeaders) await registerSecurityHeaders(app, config);
   await registerRateLimits(app, config, identity);
   registerApi(app, { db, config, identity, clock, notified: kick, crash });
@@ -185,6 +230,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     leaseMs: Math.max(config.reminderCheckMinutes, 1) * 2 * 60000,
   };
   app.decorate('runReminders', async () => {
+    if (!started) return;
     const ids = await sweepReminders(db, clock(), config.reminderAfterHours, reminderLease);
     if (ids.length) await sendPushes();
   });
@@ -205,12 +251,14 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   });
   // Open event streams would keep the server from closing: end them first.
   app.addHook('preClose', async () => {
+    closing = true;
     devPush?.close();
   });
   app.addHook('onClose', async () => {
     closing = true;
     if (timer) clearInterval(timer);
-    await relay?.close();
+    await (relay as PushRelay | null)?.close();
+    await metrics?.close();
     if (pushTimer) clearInterval(pushTimer);
     await sending?.catch(() => {});
     devPush?.close();
@@ -218,13 +266,34 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     if (!deps.db) await db.destroy();
   });
 
-  if (config.seedDemo) {
-    const players = await db.selectFrom('players').select('id').limit(1).execute();
-    const accounts = await db.selectFrom('dev_accounts').select('id').limit(1).execute();
-    if (players.length === 0 && accounts.length === 0) {
-      const { seedWorld } = await import('./seed.js');
-      await seedWorld(db, new Date(clock()));
-    }
+  let finishing: Promise<void> | null = null;
+  app.decorate('finishStart', () => {
+    finishing ??= (async () => {
+      if (!deps.db) await migrateDatabase(db);
+      await startRelay();
+      if (config.seedDemo) {
+        const players = await db.selectFrom('players').select('id').limit(1).execute();
+        const accounts = await db.selectFrom('dev_accounts').select('id').limit(1).execute();
+        if (players.length === 0 && accounts.length === 0) {
+          const { seedWorld } = await import('./seed.js');
+          await seedWorld(db, new Date(clock()));
+        }
+      }
+      started = true;
+    })();
+    return finishing;
+  });
+  try {
+    app.decorate(
+      'metricsAddress',
+      metrics && config.metricsPort !== null
+        ? await metrics.listen(config.metricsHost, config.metricsPort)
+        : null,
+    );
+    if (!deps.startLater) await app.finishStart();
+  } catch (error) {
+    await app.close();
+    throw error;
   }
   return app;
 }

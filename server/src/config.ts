@@ -1,6 +1,7 @@
 import { createPrivateKey } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -75,7 +76,18 @@ export interface ServerConfig {
   trustProxy: string | null;
   /** Development only: the step at which the process kills itself. */
   crashAt: CrashStep | null;
+  /** The request log's level. */
+  logLevel: LogLevel;
+  /** Port of the Prometheus metrics listener; null: no metrics. */
+  metricsPort: number | null;
+  /** Address of the metrics listener. */
+  metricsHost: string;
+  /** How long start-up keeps trying a PostgreSQL server that does not answer. */
+  databaseWaitSeconds: number;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export class ConfigError extends Error {}
 
@@ -113,6 +125,46 @@ function webAddress(value: string): boolean {
 function isLoopback(host: string): boolean {
   const h = host.toLowerCase().replace(/^\[|\]$/g, '');
   return h === 'localhost' || h === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(h);
+}
+
+function port(env: Env, name: string, fallback: number | null): number | null {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value > 65535)
+    throw new ConfigError(`${name} must be a port number from 0 to 65535, not "${raw}"`);
+  return value;
+}
+
+/** Names Fastify (proxy-addr) knows besides addresses and ranges. */
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function trustProxySetting(env: Env): string | null {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === null || raw === 'true') return raw;
+  for (const entry of raw.split(',').map((a) => a.trim())) {
+    if (PROXY_NAMES.has(entry)) continue;
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address ?? '');
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits) || isIP(bits) === 4;
+    if (!family || !bitsOk || rest.length)
+      throw new ConfigError(
+        `TRUST_PROXY must be true or a comma-separated list of addresses and ranges, not "${entry}"`,
+      );
+  }
+  return raw;
+}
+
+function databasePathSetting(env: Env, usesFile: boolean): string {
+  const path = databasePathFrom(env);
+  // The default folder is made on first start; a file named in the settings must have its folder.
+  if (!usesFile || !text(env, 'DATABASE_PATH') || path === ':memory:') return path;
+  const folder = dirname(resolve(path));
+  if (!existsSync(folder) || !statSync(folder).isDirectory())
+    throw new ConfigError(`DATABASE_PATH is in a folder that does not exist: ${folder}`);
+  return path;
 }
 
 /**
@@ -257,6 +309,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// address');
   }
+  const logLevel = (text(env, 'LOG_LEVEL') ?? 'info') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel))
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
   const crashAt = text(env, 'CRASH_AT');
   if (crashAt !== null && !(CRASH_STEPS as readonly string[]).includes(crashAt))
     throw new ConfigError(`CRASH_AT must be one of ${CRASH_STEPS.join(', ')}`);
@@ -276,8 +331,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   return {
     mode,
     host,
-    port: whole(env, 'PORT', 8080, 0),
-    databasePath: databasePathFrom(env),
+    port: port(env, 'PORT', 8080) as number,
+    databasePath: databasePathSetting(env, !databaseUrl),
     databaseUrl,
     databasePoolSize: whole(env, 'DATABASE_POOL_SIZE', 10, 1),
     appVersion: text(env, 'APP_VERSION') ?? '1.0',
@@ -321,7 +376,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ),
     // A reader downloads one book; a link preview service asks for a picture per shared book.
     rateLimitBuilds: whole(env, 'RATE_LIMIT_BUILDS', 60, 0),
-    trustProxy: text(env, 'TRUST_PROXY'),
+    trustProxy: trustProxySetting(env),
     crashAt: mode === 'development' ? (crashAt as CrashStep | null) : null,
+    logLevel,
+    metricsPort: port(env, 'METRICS_PORT', null),
+    metricsHost: text(env, 'METRICS_HOST') ?? text(env, 'HOST') ?? '127.0.0.1',
+    databaseWaitSeconds: whole(env, 'DATABASE_WAIT_SECONDS', 30, 0),
   };
 }

@@ -58,6 +58,9 @@ function remember<V>(map: Map<string, V>, key: string, value: V): void {
   map.set(key, value);
 }
 
+/** Token checks answered from the cache or asked of Graph, for the metrics. */
+export const tokenCacheCounts = { hits: 0, misses: 0 };
+
 class TokenCache {
   private entries = new Map<string, { userId: string; until: number; expiresAt: number | null }>();
   private refused = new Map<string, number>();
@@ -161,8 +164,11 @@ export class GraphIdentity implements IdentityProvider {
   async verify(token: string): Promise<VerifiedToken | null> {
     const now = this.clock();
     const cached = this.cache.get(token, now);
-    if (cached) return cached;
-    if (this.cache.isRefused(token, now)) return null;
+    if (cached || this.cache.isRefused(token, now)) {
+      tokenCacheCounts.hits++;
+      return cached;
+    }
+    tokenCacheCounts.misses++;
     const key = hashToken(token);
     let lookup = this.asking.get(key);
     if (!lookup) {

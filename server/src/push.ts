@@ -240,8 +240,10 @@ export class DevPushHub implements PushSender {
   }
 
   async send(pushToken: string, message: PushMessage): Promise<void> {
-    this.deliverHere(pushToken, message);
+    // Handed to the other processes first: when that fails the outbox tries again later, and the
+    // listeners here must not see the message twice.
     await this.relay?.publish(pushToken, message);
+    this.deliverHere(pushToken, message);
   }
 
   /** To the listeners connected to this process. */

@@ -54,7 +54,7 @@ export async function seedWorld(db: Kysely<Database>, now: Date): Promise<void> 
         SEED_PLAYERS.map((p) => ({
           id: p.id,
           name: p.name,
-          email: p.email,
+          email: null,
           language: p.language,
           push_token: null,
           blocked: 0,

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 
 import { runAdmin } from '../src/admin.js';
@@ -7,7 +9,7 @@ import { connectDatabase } from '../src/db/index.js';
 import type { Database } from '../src/db/schema.js';
 import { categoryElements } from '../src/pages/catalog.js';
 import { SEED_PLAYERS, SEED_STORIES, seedWorld } from '../src/seed.js';
-import { type TestDatabase, freshDatabase } from './database.js';
+import { type TestDatabase, freshDatabase, onPostgres } from './database.js';
 
 const NOW = new Date('2025-06-01T12:00:00.000Z');
 let database: TestDatabase;
@@ -298,5 +300,61 @@ describe('admin commands', () => {
     assert.equal(code, 0);
     for (const name of ['feature', 'unfeature', 'block', 'unblock', 'reports'])
       assert.ok(out.includes(name));
+  });
+});
+
+describe('admin: deleting a player and backing up', () => {
+  it('deletes a player: stories written alone go, those written together stay without them', async () => {
+    const player = SEED_PLAYERS[1].id;
+    const authored = (column: 'starter_id' | 'coauthor1_id') =>
+      db.selectFrom('books').select('id').where(column, '=', player).execute();
+    const before = (await authored('starter_id')).length + (await authored('coauthor1_id')).length;
+    const pagesBefore = await db.selectFrom('pages').select('book_id').execute();
+    const result = await admin('delete-player', player);
+    assert.equal(result.code, 0, result.err);
+    const m =
+      /: (\d+) stor(?:y|ies) written alone deleted, (\d+) written together kept \(now by (deleted-[0-9a-f]+)\)\./.exec(
+        result.out,
+      );
+    assert.ok(m, result.out);
+    assert.ok(Number(m[1]) + Number(m[2]) >= before && Number(m[2]) > 0, result.out);
+    const pagesAfter = await db.selectFrom('pages').select('author_id').execute();
+    assert.ok(pagesAfter.some((p) => p.author_id === m[3]));
+    assert.ok(pagesAfter.every((p) => p.author_id !== player));
+    assert.ok(pagesAfter.length < pagesBefore.length || Number(m[1]) === 0);
+    assert.equal(
+      await db.selectFrom('players').select('id').where('id', '=', player).executeTakeFirst(),
+      undefined,
+    );
+
+    const again = await admin('delete-player', player);
+    assert.equal(again.code, 1);
+    assert.match(again.err, /No player/);
+  });
+
+  it('backs the database up to a new file while it is in use', async () => {
+    const file = join(database.dir, 'backup.db');
+    const result = await admin('backup', file);
+    if (onPostgres) {
+      assert.equal(result.code, 1);
+      assert.match(result.err, /pg_dump/);
+      return;
+    }
+    assert.equal(result.code, 0, result.err);
+    assert.match(result.out, /Backed up the database to .*backup\.db/);
+    const copy = new SQLite(file, { readonly: true });
+    try {
+      const count = (d: SQLite.Database) =>
+        (d.prepare('select count(*) as n from pages').get() as { n: number }).n;
+      const live = new SQLite(database.env.DATABASE_PATH, { readonly: true });
+      assert.equal(count(copy), count(live));
+      live.close();
+    } finally {
+      copy.close();
+    }
+    // Never over an existing file.
+    const twice = await admin('backup', file);
+    assert.equal(twice.code, 1);
+    assert.match(twice.err, /exists already/);
   });
 });

@@ -62,13 +62,21 @@ export async function startCluster() {
   );
   // Durability is of no use to a throwaway cluster; the socket lives in the temp folder too.
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
-  asClusterOwner(
-    join(bin, 'pg_ctl'),
-    ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', '-t', '60', 'start'],
-    dir,
-  );
+  const start = () =>
+    asClusterOwner(
+      join(bin, 'pg_ctl'),
+      ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', '-t', '60', 'start'],
+      dir,
+    );
+  start();
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    /** Stops it the way a crash would (no shutdown checkpoint, every backend killed). */
+    crash() {
+      asClusterOwner(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'], dir);
+    },
+    /** Starts it again after `crash()`, on the same port. */
+    start,
     stop() {
       try {
         asClusterOwner(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop'], dir);

@@ -11,6 +11,38 @@ import {
   writeNext,
 } from './helpers.js';
 
+describe('the development log-in dialog', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  it('signs in a new player whose e-mail was left empty, with an address of its own', async () => {
+    for (const email of ['', '  ', null]) {
+      const login = await s.app.inject({
+        method: 'POST',
+        url: '/dev/facebook/login',
+        payload: { new_player: { name: 'Eva Mar', email }, granted: ['public_profile', 'email'] },
+      });
+      assert.equal(login.statusCode, 200);
+      const { userID, accessToken } = login.json() as { userID: string; accessToken: string };
+      const me = await s.app.inject({
+        url: `/dev/graph/me?fields=name,email&access_token=${accessToken}`,
+      });
+      assert.equal(me.json().email, `player-${userID}@example.invalid`);
+      const reg = await post(s.app, 'update-user-data', {
+        token: accessToken,
+        push_token: null,
+        language: 'en',
+        friends: [],
+        email: me.json().email,
+      });
+      assert.equal(reg.code, 200, JSON.stringify(reg.body));
+    }
+  });
+});
+
 describe('a story from sign-in to the share page', () => {
   let s: TestServer;
   before(async () => {

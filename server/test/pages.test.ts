@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
 import { renderLoginDialog } from '../src/dev/dialogPage.js';
@@ -9,6 +10,8 @@ import {
   renderPrintPage,
   renderSharePage,
 } from '../src/pages/index.js';
+import { BOOK_COLORS } from '../src/pages/catalog.js';
+import { INK_TABLE, colorOnWhite, inkOn } from '../src/pages/ink.js';
 import type { PublicBook } from '../src/pages/types.js';
 
 const HOSTILE = `<script>alert("x")</script> & 'quoted' "double"`;
@@ -156,6 +159,55 @@ describe('book share and print pages', () => {
     assert.ok(html.startsWith('<!DOCTYPE html>'));
     assert.ok(html.includes('<meta charset="utf-8">'));
     assert.ok(html.includes('could not be found'));
+  });
+});
+
+describe('readable ink on book colours', () => {
+  /** The app's table of normal-size ink, read from its source, black and white spelled out. */
+  function appInk(): Record<string, string> {
+    const source = readFileSync(new URL('../../app/theme.ts', import.meta.url), 'utf8');
+    const block = source.match(/const INK: [^=]*= \{([\s\S]*?)\n\};/);
+    assert.ok(block, 'the app keeps its ink table as const INK');
+    const named: Record<string, string> = {
+      'palette.black': '#000000',
+      'palette.white': '#ffffff',
+    };
+    const table: Record<string, string> = {};
+    for (const [, ground, ink] of block[1].matchAll(
+      /'(#[0-9a-f]{6})': ('#[0-9a-f]{6}'|palette\.\w+)/g,
+    ))
+      table[ground] = ink.startsWith("'") ? ink.slice(1, -1) : named[ink];
+    return table;
+  }
+
+  it('is the same table as the app reads', () => {
+    assert.deepEqual(INK_TABLE, appInk());
+  });
+
+  // WCAG 2 contrast ratio of two #rrggbb colours.
+  function contrast(a: string, b: string): number {
+    const luminance = (hex: string) => {
+      const [r, g, bl] = [1, 3, 5].map((i) => {
+        const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+    };
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  }
+
+  it('reads at 4.5:1 on every book colour, and each colour as text on white', () => {
+    for (const { color1 } of BOOK_COLORS) {
+      assert.ok(contrast(inkOn(color1), color1) >= 4.5, `ink on ${color1}`);
+      assert.ok(contrast(colorOnWhite(color1), '#ffffff') >= 4.5, `${color1} on white`);
+    }
+  });
+
+  it('dresses the share and print pages in it', () => {
+    const html = renderSharePage(book({ color: 2 }), OPTS);
+    assert.match(html, /--ink:#653f37;--on-white:#653f37;/);
+    assert.doesNotMatch(renderSharePage(book({ color: 9 }), OPTS), /--ink:#(?!ffffff)/);
   });
 });
 

@@ -1,107 +1,17 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { connectDatabase } from '../src/db/index.js';
 import { type TestDatabase, freshDatabase } from './database.js';
 import { pageFields } from './helpers.js';
-
-interface Server {
-  base: string;
-  child: ChildProcess;
-}
-
-/** One server process, as production runs several of them on one database. */
-function startProcess(env: Record<string, string>): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(import.meta.dirname, '..'),
-    env: {
-      ...process.env,
-      QUILLORA_MODE: 'development',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      REMINDER_CHECK_MINUTES: '0',
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening at (http:\/\/[^\s"]+)/.exec(out);
-      if (m) resolve({ base: m[1], child });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
-}
-
-async function call(server: Server, name: string, body: object) {
-  const res = await fetch(`${server.base}/api/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { code: res.status, body: (await res.json()) as Record<string, any> };
-}
-
-async function stopProcesses(servers: (Server | undefined)[]) {
-  for (const s of servers) {
-    if (!s || s.child.exitCode !== null) continue;
-    const exited = new Promise((r) => s.child.once('exit', r));
-    s.child.kill('SIGTERM');
-    await exited;
-  }
-}
-
-const register = (s: Server, p: { token: string }, pushToken: string | null) =>
-  call(s, 'update-user-data', {
-    token: p.token,
-    push_token: pushToken,
-    language: 'en',
-    friends: [],
-    email: null,
-  });
-
-async function login(server: Server, name: string) {
-  const res = await fetch(`${server.base}/dev/facebook/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      new_player: { name, email: `${name.toLowerCase()}@example.test` },
-      granted: ['public_profile', 'email', 'user_friends'],
-    }),
-  });
-  const { userID, accessToken } = (await res.json()) as { userID: string; accessToken: string };
-  return { id: userID, token: accessToken };
-}
-
-/** Collects the development push messages that reach `server` for one push token. */
-async function listenForPushes(server: Server, pushToken: string) {
-  const controller = new AbortController();
-  const res = await fetch(`${server.base}/dev/push/events?token=${pushToken}`, {
-    signal: controller.signal,
-  });
-  const messages: { data: { story_id: string } }[] = [];
-  let text = '';
-  void (async () => {
-    const decoder = new TextDecoder();
-    try {
-      for await (const chunk of res.body!) {
-        text += decoder.decode(chunk as Uint8Array, { stream: true });
-        for (let end = text.indexOf('\n\n'); end !== -1; end = text.indexOf('\n\n')) {
-          const data = /^data: (.*)$/m.exec(text.slice(0, end));
-          if (data) messages.push(JSON.parse(data[1]));
-          text = text.slice(end + 2);
-        }
-      }
-    } catch {
-      // aborted at the end of the test
-    }
-  })();
-  return { messages, stop: () => controller.abort() };
-}
+import {
+  type Server,
+  call,
+  listenForPushes,
+  login,
+  register,
+  startProcess,
+  stopProcesses,
+} from './serverProcess.js';
 
 describe('two server processes on one database', () => {
   let database: TestDatabase;

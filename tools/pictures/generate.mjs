@@ -1,6 +1,7 @@
 // Draws every picture of the app into app/assets/img/ (the die faces also
 // beside the dice page, in public/html/icons/), the phone's icons and splash
-// mark into app/assets/app/, and the contact sheets into docs/pictures/.
+// mark into app/assets/app/, the web app's icons into public/, and the contact
+// sheets into docs/pictures/.
 // Run from anywhere: node tools/pictures/generate.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,6 +13,7 @@ import { drawBackgrounds } from './backgrounds.mjs';
 import { drawButtons } from './buttons.mjs';
 import { drawTutorial } from './tutorial.mjs';
 import { drawAppIcons } from './appicons.mjs';
+import { drawWebIcons } from './webIcons.mjs';
 import { categoriesSheet, elementsSheet, interfaceSheet } from './sheets.mjs';
 
 drawElements();
@@ -21,6 +23,7 @@ drawBackgrounds();
 drawButtons();
 drawTutorial();
 drawAppIcons();
+drawWebIcons();
 mkdirSync(DOCS, { recursive: true });
 writeFileSync(join(DOCS, 'elements.png'), elementsSheet());
 writeFileSync(join(DOCS, 'categories-and-colours.png'), categoriesSheet());

@@ -11,6 +11,8 @@ export const IMG = join(root, 'app/assets/img');
 export const DOCS = join(root, 'docs/pictures');
 // The dice page loads its faces beside itself; a stale copy would show other pictures than step 2.
 export const DICE_ICONS = join(root, 'public/html/icons');
+// Copied as they are into the web build: favicon and home-screen icons.
+export const WEB = join(root, 'public');
 
 const palette = JSON.parse(readFileSync(join(here, 'palette.json'), 'utf8'));
 export const { categories, booksColors, elements } = palette;

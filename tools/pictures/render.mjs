@@ -145,12 +145,14 @@ function chunk(type, data) {
  * A PNG with a palette of at most `colors` entries (with transparency):
  * backgrounds and large overlays shrink to a fraction of their RGBA size.
  */
-export function toPalettePng(svgText, colors = 256, format = 'rgba4444') {
+export function toPalettePng(svgText, colors = 256, format = 'rgba4444', { clearBelow = 0 } = {}) {
   const image = render(svgText);
   const { width, height } = image;
   const rgba = straightAlpha(image.pixels);
   const palette = quantize(rgba, colors, { format });
   const index = applyPalette(rgba, palette, format);
+  // Quantizing leaves the clear background a faint grey; entries this transparent become clear.
+  for (const p of palette) if (p.length > 3 && p[3] < clearBelow) p[3] = 0;
   const raw = Buffer.alloc((width + 1) * height);
   for (let y = 0; y < height; y++) {
     raw[y * (width + 1)] = 0;

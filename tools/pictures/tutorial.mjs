@@ -1,5 +1,5 @@
 // The logo and the five tutorial cards.
-import { emoji, svg, toPng } from './render.mjs';
+import { emoji, svg, toPalettePng } from './render.mjs';
 import { sparklePath } from './shapes.mjs';
 import { INK, categories, elementName, out, png } from './output.mjs';
 import { doodles } from './patterns.mjs';
@@ -44,7 +44,8 @@ const cards = () => [
 ];
 
 export function drawTutorial() {
-  out('logo.png', toPng(logoSvg()));
+  // On the splash before anything else: small counts.
+  out('logo.png', toPalettePng(logoSvg(), 256, 'rgba4444', { clearBelow: 16 }));
   cards().forEach(([bg, inner], i) =>
     png(`playtutorial-img${i + 1}.png`, 400, 300, card(inner, bg)),
   );

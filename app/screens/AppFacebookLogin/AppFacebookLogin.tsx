@@ -30,11 +30,12 @@ import { alertText, toNumber } from '../../shell/ServerApi';
 import { t } from '../../shell/TextCatalog';
 import { replyFriends, updateUserData } from '../../shell/accountApi';
 import { navigate } from '../../shell/navigation';
+import { navigateTo, takeTargetAfterSignIn } from '../../shell/pushListeners';
 import { palette } from '../../theme';
 
 const INFO_COLOR = palette.slate;
 
-/** Registers the signed-in player with the server; opens Home on success. */
+/** Registers the signed-in player with the server; opens Home (and a kept book link) on success. */
 export async function _updateServerUserData(): Promise<void> {
   const result = await updateUserData();
   if (!result.ok) {
@@ -44,6 +45,8 @@ export async function _updateServerUserData(): Promise<void> {
   if (toNumber(result.reply.status) !== 200) return;
   AppState.userFbFriends = replyFriends(result.reply);
   navigate('Home');
+  const target = takeTargetAfterSignIn();
+  if (target) navigateTo(target);
 }
 
 /** The whole sign-in: Facebook log-in, access token, profile, server. */
@@ -65,7 +68,11 @@ export async function _loginToFacebook(): Promise<void> {
   AppState.userFbAccessToken = token.accessToken;
 
   const profile = await profileRequest(token.accessToken);
-  if (profile === null || profile.email === null) return;
+  if (profile === null || profile.email === null) {
+    // Signed out again, so that the next press asks anew instead of reusing this sign-in.
+    await logOut();
+    return;
+  }
   keepProfile({ ...profile, email: profile.email });
   await _updateServerUserData();
 }

@@ -27,6 +27,7 @@ import { announce } from '../../shell/announcements';
 import { t } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
 import type { RootStackParamList } from '../../shell/routes';
+import { clearSavedTurn, clearSavedTurnsOf, savedTurnKey } from '../BookWritePage/savedTurn';
 import { deleteBook, editBook, readDraftReply } from './api';
 import { initialDraftState, loaded, reduce, type DraftEffect } from './machine';
 import { Authors, BarMiddle, HelpButton, Progress, TurnLabel } from './parts';
@@ -55,6 +56,8 @@ function BookEdit({ navigation, route, ref }: Props) {
   const run = (effect: DraftEffect): void => {
     switch (effect.type) {
       case 'openBook':
+        // Published: no turn of it is left to finish.
+        void clearSavedTurnsOf(id);
         navigate('BookView', { id: effect.id, color: effect.color });
         return;
       case 'goHome':
@@ -67,6 +70,7 @@ function BookEdit({ navigation, route, ref }: Props) {
         announce('draftDeleted', { id });
         // Nobody waits for the answer: the lists have already dropped the draft.
         void deleteBook(id, AppState.userFbAccessToken);
+        void clearSavedTurnsOf(id);
         return;
       case 'goBackLater':
         timers.later(DELETE_BACK_DELAY_MS, () => navigation.goBack());
@@ -147,6 +151,13 @@ function BookEdit({ navigation, route, ref }: Props) {
     me: AppState.userFbId,
   });
   const withMenu = loaded(state) && view.starter;
+
+  // A turn kept on the device whose page someone has written since is stale.
+  const myRound = view.myPosition ?? 1;
+  const turnGone = loaded(state) && (!view.myTurn || view.complete);
+  useEffect(() => {
+    if (turnGone) void clearSavedTurn(savedTurnKey(id, myRound));
+  }, [turnGone, id, myRound]);
 
   const menuItems: PopupMenuItem[] = [];
   if (menuOffersPublish(view, state.cur_page ?? 0)) {

@@ -101,9 +101,11 @@ export default function BookPublish({ route, navigation, random = defaultRandom 
         return;
       }
       case 'share':
-        void platform.share.shareText(`${AppState.serverDomain}s/${effect.path}`).catch(() => {
-          // A closed or failed share sheet leaves nothing to do.
-        });
+        void platform.share
+          .shareText(`${AppState.serverDomain}s/${effect.path}`, { copied: t('share_copied') })
+          .catch(() => {
+            // A closed or failed share sheet leaves nothing to do.
+          });
         return;
       case 'viewBook':
         navigate('BookView', { id: effect.id, color: effect.color });

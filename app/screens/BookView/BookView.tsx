@@ -72,7 +72,8 @@ export default function BookView({ navigation, route }: Props) {
         const address = bookAddress(AppState.serverDomain, effect.kind, effect.path);
         if (effect.kind === 'p') void openPrintable(address);
         // A dismissed or failing share sheet leaves nothing to do.
-        else platform.share.shareText(address).catch(() => undefined);
+        else
+          platform.share.shareText(address, { copied: t('share_copied') }).catch(() => undefined);
         return;
       }
       case 'sendReport':

@@ -2,7 +2,7 @@
 // them, write a page of up to 250 characters and nine lines, review it and
 // save it. Five steps: 1 roll, 2 elements, 3 write, 4 review, 5 saving.
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { categoryById } from '../../catalogs';
@@ -11,6 +11,7 @@ import { USE_NATIVE_DRIVER } from '../../components/nativeDriver';
 import {
   defaultRandom,
   useBackButton,
+  useLatest,
   useMachine,
   useMounted,
   useTimers,
@@ -44,6 +45,7 @@ import {
   WriteCounters,
   WriteField,
 } from './parts';
+import { clearSavedTurn, loadSavedTurn, savedTurnKey, storeSavedTurn } from './savedTurn';
 import { styles } from './styles';
 
 const BG_OVER = require('../../assets/img/bookwritepage-bg2.png');
@@ -61,6 +63,7 @@ type Props = StackScreenProps<RootStackParamList, 'BookWritePage'> & {
 export default function BookWritePage({ navigation, route, random = defaultRandom }: Props) {
   const { id, curPage, curRound, categoryId, coAuthors = [], pages = [] } = route.params;
   const category = categoryById(categoryId);
+  const turnKey = savedTurnKey(id, curRound);
   const mounted = useMounted();
   const timers = useTimers();
   const diceView = useRef<DiceViewHandle>(null);
@@ -136,6 +139,7 @@ export default function BookWritePage({ navigation, route, random = defaultRando
               dispatch({ type: 'saveFailed', message: alertText(4, { kind: 'refused', code }) });
               return;
             }
+            void clearSavedTurn(turnKey);
             timers.later(SAVE_DELAY_MS, () =>
               navigate('BookEdit', { id: draftId, category: categoryId }),
             );
@@ -152,8 +156,28 @@ export default function BookWritePage({ navigation, route, random = defaultRando
     }
   };
 
-  const [state, dispatch] = useMachine(reduce, () => initialWriteState, run);
+  const [state, dispatch, current] = useMachine(reduce, () => initialWriteState, run);
   const { curStep } = state;
+
+  // The roll and the text survive leaving the page; they go once the page is saved.
+  const restoring = useRef(true);
+  const keepTurn = useLatest(() => {
+    const { dice, swapped, step3Text, saving } = current.current;
+    if (restoring.current || saving || dice === null) return;
+    const category = String(categoryId);
+    void storeSavedTurn(turnKey, { page: curPage, category, dice, swapped, text: step3Text });
+  });
+  useEffect(() => {
+    void loadSavedTurn(turnKey, { page: curPage, category: String(categoryId) }).then((turn) => {
+      if (!mounted.current) return;
+      restoring.current = false;
+      if (turn) dispatch({ type: 'restored', turn });
+      // Whatever stands now is kept, also a roll made while the store was read.
+      keepTurn();
+    });
+  }, [turnKey, curPage, categoryId, dispatch, mounted, keepTurn]);
+  const { dice, swapped, step3Text, saving } = state;
+  useEffect(() => keepTurn(), [keepTurn, dice, swapped, step3Text, saving]);
 
   // The operations by their names in the game's rules.
   const _step1RollDices = () => dispatch({ type: 'roll' });

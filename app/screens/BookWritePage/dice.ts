@@ -3,6 +3,7 @@
 import type { Category } from '../../catalogs';
 import { defaultRandom as random, type Random } from '../../hooks/random';
 import { toNumber } from '../../shell/ServerApi';
+import { characterCount } from '../../shell/characters';
 import type { PageRecord } from '../../shell/types';
 
 /** A random fraction in [0, 1). */
@@ -153,7 +154,7 @@ export function coAuthorFields(coAuthors: readonly string[]): CoAuthorFields {
 
 /** Characters left; below 100 written with leading zeros to three digits. */
 export function charactersLeft(text: string): number | string {
-  const left = MAX_CHARACTERS - text.length;
+  const left = MAX_CHARACTERS - characterCount(text);
   return left < 100 ? String(Math.max(left, 0)).padStart(3, '0') : left;
 }
 

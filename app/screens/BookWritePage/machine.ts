@@ -1,9 +1,11 @@
 // One turn's steps: 1 roll, 2 elements, 3 write, 4 review, 5 saving. Pure:
 // animations, the dice page, requests and navigation come back as effects.
 import { to, type Step } from '../../hooks';
+import { characterCount } from '../../shell/characters';
 import { MAX_CHARACTERS, MAX_LINES, charactersLeft, slotIcons } from './dice';
 import { emptyDraft, linesLeft, linesOfTextHeight, pageChanged, pageMeasured } from './pageLines';
 import type { PageDraft } from './pageLines';
+import type { SavedTurn } from './savedTurn';
 
 export type WriteStep = 1 | 2 | 3 | 4 | 5;
 
@@ -36,6 +38,8 @@ export type WriteState = {
 };
 
 export type WriteEvent =
+  /** The turn kept on the device has been read; a roll made meanwhile wins over it. */
+  | { type: 'restored'; turn: SavedTurn }
   | { type: 'roll' }
   | { type: 'rollControlFaded' }
   | { type: 'diceDrawn'; dice: [number, number] }
@@ -91,6 +95,25 @@ const stepTo = (s: WriteState, curStep: WriteStep): WriteStepResult => to({ ...s
 
 export function reduce(s: WriteState, event: WriteEvent): WriteStepResult {
   switch (event.type) {
+    case 'restored': {
+      const { turn } = event;
+      if (s.rolling) return to(s);
+      // Back where the player left: the elements shown, the page as typed.
+      return to({
+        ...s,
+        curStep: 2,
+        rolling: true,
+        rollControlGone: true,
+        revealed: true,
+        dice: turn.dice,
+        swapped: turn.swapped,
+        firstOnRight: turn.swapped,
+        step3Text: turn.text,
+        step3TextLeft: charactersLeft(turn.text),
+        step3LastText: pageChanged(emptyDraft, turn.text),
+        mirrorKey: s.mirrorKey + 1,
+      });
+    }
     case 'roll':
       if (s.rolling || s.curStep !== 1) return to(s);
       return to(
@@ -118,7 +141,7 @@ export function reduce(s: WriteState, event: WriteEvent): WriteStepResult {
     case 'changeText': {
       const { text } = event;
       // The field's own limit, kept here too for inputs that skip it.
-      if (text.length > MAX_CHARACTERS) return to(s);
+      if (characterCount(text) > MAX_CHARACTERS) return to(s);
       return to({
         ...s,
         step3Text: text,
@@ -141,7 +164,7 @@ export function reduce(s: WriteState, event: WriteEvent): WriteStepResult {
         next = {
           ...next,
           step3Text: result.text,
-          step3TextLeft: MAX_CHARACTERS - result.text.length,
+          step3TextLeft: charactersLeft(result.text),
         };
       }
       if (result.measure) next = { ...next, mirrorKey: next.mirrorKey + 1 };

@@ -17,6 +17,7 @@ import { diceIcon, type Category } from '../../catalogs';
 import { colors, sharedStyles } from '../../components/sharedStyles';
 import { toNumber } from '../../shell/ServerApi';
 import { t } from '../../shell/TextCatalog';
+import { fieldLengthLimit } from '../../shell/characters';
 import { LEFT_SLOT, MAX_CHARACTERS, MAX_LINES, RIGHT_SLOT } from './dice';
 import { mirrorText } from './pageLines';
 import { styles } from './styles';
@@ -210,7 +211,7 @@ export function WriteField({
         onBlur={() => onFocusChange(false)}
         multiline
         numberOfLines={MAX_LINES}
-        maxLength={MAX_CHARACTERS}
+        maxLength={fieldLengthLimit(text, MAX_CHARACTERS)}
         autoCapitalize="sentences"
         autoFocus
         placeholder={t('bookwritepage_placeholder')}

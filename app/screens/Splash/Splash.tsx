@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { t } from '../../shell/TextCatalog';
 import { initLanguageFromSystem, startStartup } from '../../shell/startup';
 import { palette } from '../../theme';
 
@@ -39,6 +40,7 @@ export default function Splash() {
           style={styles.spinner}
           size="large"
           color={palette.white}
+          accessibilityLabel={t('a11y_loading')}
           testID="splash-working"
         />
       </ImageBackground>

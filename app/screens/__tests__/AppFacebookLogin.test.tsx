@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { getFakePlatform, type FakePlatform, type LoginAnswer } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { navigate } from '../../shell/navigation';
+import { keepTargetForSignIn, takeTargetAfterSignIn } from '../../shell/pushListeners';
 import { unreachableUrl, withScreenServer } from '../../testkit';
 import AppFacebookLogin from '../AppFacebookLogin';
 
@@ -32,6 +33,7 @@ beforeEach(() => {
   server.reset();
   reply = { status: 200, results: { friends } };
   navigateMock.mockClear();
+  takeTargetAfterSignIn();
   fake = getFakePlatform();
   fake.setCurrentToken({ userID: '1001', accessToken: 'tok-1001' });
   fake.setProfile({
@@ -82,6 +84,16 @@ describe('signing in', () => {
     expect(fake.alerts).toEqual([]);
   });
 
+  it('opens the book of the link that brought the player once signed in, and only once', async () => {
+    keepTargetForSignIn({ name: 'BookView', params: { id: 42, color: 3 } });
+    await pressLogin();
+    expect(navigateMock.mock.calls).toEqual([['Home'], ['BookView', { id: 42, color: 3 }]]);
+    screen.unmount();
+    navigateMock.mockClear();
+    await pressLogin();
+    expect(navigateMock.mock.calls).toEqual([['Home']]);
+  });
+
   type Case = {
     login?: LoginAnswer;
     setup?: () => void | Promise<void>;
@@ -114,13 +126,13 @@ describe('signing in', () => {
       {
         setup: () => fake.setProfile({ id: '1001', name: 'Ada', friends: { data: [] } }),
         alerts: [],
-        logOuts: 0,
+        logOuts: 1,
         serverCalls: 0,
       },
     ],
     [
       'the profile request fails',
-      { setup: () => fake.setProfile('fail'), alerts: [], logOuts: 0, serverCalls: 0 },
+      { setup: () => fake.setProfile('fail'), alerts: [], logOuts: 1, serverCalls: 0 },
     ],
     [
       'the server answers without success',

@@ -350,6 +350,7 @@ describe('the refresh', () => {
     received.length = 0;
     await tick();
     expect(sent('/api/edit-book')).toEqual([{ id: 2, token: 'tok-1' }]);
+    await settle();
   });
 
   it.each([
@@ -512,6 +513,25 @@ describe('the refresh', () => {
   });
 });
 
+describe('the turn kept on the device', () => {
+  const kept = (round: number) => getFakePlatform().stored[`bookWritePage.turn.7.${round}`];
+  const keep = (round: number) => {
+    getFakePlatform().stored[`bookWritePage.turn.7.${round}`] = '{"page":2}';
+  };
+
+  it.each([
+    ['stays while it is still the turn', draft([ANA, BEA], 1, 1), true],
+    ['goes once the turn has passed on', draft([ANA, BEA], 2, 2), false],
+    ['goes once the book is complete', draft([ANA, BEA], 12, 1), false],
+  ])('%s', async (_, reply, stays) => {
+    keep(1);
+    replies['/api/edit-book'] = reply;
+    await open();
+    await settle();
+    expect(kept(1) !== undefined).toBe(stays);
+  });
+});
+
 describe('deleting the draft', () => {
   async function deleteFromMenu() {
     await open(7, 1);
@@ -536,6 +556,13 @@ describe('deleting the draft', () => {
     expect(goBack).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
     expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('forgets the turns kept on the device for it', async () => {
+    for (const round of [1, 2]) getFakePlatform().stored[`bookWritePage.turn.7.${round}`] = '{}';
+    await deleteFromMenu();
+    await settle();
+    expect(Object.keys(getFakePlatform().stored)).not.toContain('bookWritePage.turn.7.2');
   });
 
   it('still deletes when a list is missing or fails', async () => {

@@ -322,6 +322,7 @@ describe('publishing', () => {
     jest.useRealTimers();
     await until(() => publishes().length === 2);
     expect(publishes()[1].body).toEqual(publishes()[0].body);
+    await until(() => getFakePlatform().alerts.length === 2);
   });
 
   it('closing the screen while publishing sends nothing and leaves no back handler', async () => {

@@ -319,6 +319,15 @@ describe('the menu', () => {
     expect(screen.getByTestId('popup-menu')).toBeOnTheScreen();
   });
 
+  it('tells in the app language where a copied link went', async () => {
+    setLanguage('pt');
+    await open();
+    openMenu();
+    press('bookview-menu-share');
+    await until(() => getFakePlatform().shared.length === 1);
+    expect(getFakePlatform().sharedNotices).toEqual(['Copiado para a área de transferência:']);
+  });
+
   it('the backdrop and the back button close the menu without leaving', async () => {
     await open();
     openMenu();

@@ -239,6 +239,32 @@ describe('writing the page', () => {
     expect(screen.getByTestId('bookwritepage-lines')).toHaveTextContent('0');
   });
 
+  it('writes the count the same way before and after a refused tenth line', () => {
+    renderPage();
+    rollToStep2();
+    const nine = 'x'.repeat(165);
+    writeText(nine);
+    measured(9);
+    expect(screen.getByTestId('bookwritepage-left')).toHaveTextContent('085');
+    fireEvent.changeText(screen.getByTestId('bookwritepage-input'), `${nine}\nmore`);
+    measured(10);
+    expect(screen.getByTestId('bookwritepage-input').props.value).toBe(nine);
+    expect(screen.getByTestId('bookwritepage-left')).toHaveTextContent('085');
+  });
+
+  it('counts an emoji as one character, as the server does', () => {
+    renderPage();
+    rollToStep2();
+    const input = () => screen.getByTestId('bookwritepage-input');
+    writeText('\u{1F409}'.repeat(249));
+    expect(screen.getByTestId('bookwritepage-left')).toHaveTextContent('001');
+    fireEvent.changeText(input(), '\u{1F409}'.repeat(250));
+    expect(screen.getByTestId('bookwritepage-left')).toHaveTextContent('000');
+    expect(input().props.maxLength).toBe(500);
+    fireEvent.changeText(input(), `${'\u{1F409}'.repeat(250)}a`);
+    expect(input().props.value).toBe('\u{1F409}'.repeat(250));
+  });
+
   it('keeps the text before a paste that jumps past nine lines at once', () => {
     renderPage();
     rollToStep2();
@@ -337,6 +363,64 @@ describe('the save', () => {
     received.length = 0;
     await confirm();
     expect(received[0].body).toMatchObject({ text: 'Keep me.' });
+  });
+});
+
+describe('the turn kept on the device', () => {
+  const stored = () => getFakePlatform().stored;
+  const KEY = 'bookWritePage.turn.9.2';
+  // Lets the store's promises settle.
+  const settle = () => act(() => new Promise((resolve) => realSetTimeout(resolve, 0)));
+
+  it('gives back the roll and the text after the header back arrow, and forgets them once saved', async () => {
+    renderPage({ id: 9, curRound: 2, curPage: 3, coAuthors: ['b'] });
+    await settle();
+    rollToStep2();
+    press('bookwritepage-swap');
+    advance(300);
+    writeText('Half a page 🐉');
+    pressBack();
+    press('bookwritepage-back');
+    expect(goBack).toHaveBeenCalledTimes(1);
+    await settle();
+    screen.unmount();
+
+    // Back again: no new roll, the same elements in the same slots, the text as typed.
+    renderPage({ id: 9, curRound: 2, curPage: 3, coAuthors: ['b'] });
+    await settle();
+    expect(screen.queryByTestId('bookwritepage-roll')).toBeNull();
+    expect([leftElement(), rightElement()]).toEqual(['element 6', 'element 2']);
+    press('bookwritepage-write');
+    expect(screen.getByTestId('bookwritepage-input').props.value).toBe('Half a page 🐉');
+    press('bookwritepage-finish');
+    await confirm();
+    expect(received[0].body).toMatchObject({ icon1: 6, icon2: 2, text: 'Half a page 🐉' });
+    await settle();
+    expect(stored()[KEY]).toBeUndefined();
+  });
+
+  it.each([
+    ['another page', { page: 2, category: '1' }],
+    ['another category', { page: 3, category: '4' }],
+    ['a broken entry', 'not json'],
+  ])('starts a fresh roll over a turn kept for %s', async (_, kept) => {
+    const turn =
+      typeof kept === 'string'
+        ? kept
+        : JSON.stringify({ ...kept, dice: [3, 4], swapped: false, text: 'Old.' });
+    getFakePlatform().stored[KEY] = turn;
+    renderPage({ id: 9, curRound: 2, curPage: 3, coAuthors: ['b'] });
+    await settle();
+    expect(screen.getByTestId('bookwritepage-roll')).toBeTruthy();
+  });
+
+  it('keeps the turn going when the store fails', async () => {
+    getFakePlatform().failStore(true);
+    renderPage({ id: 9, curRound: 2, curPage: 3 });
+    await settle();
+    toReview('Still here.');
+    await confirm();
+    expect(received[0].body).toMatchObject({ text: 'Still here.' });
   });
 });
 

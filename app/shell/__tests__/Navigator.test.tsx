@@ -46,7 +46,7 @@ beforeEach(() => {
   resetAppStateForTests();
   exitApp = jest.fn();
   // The phone's back button, so the press meets React Navigation's own handler too.
-  setPlatform({ backButton, appExit: { exitApp, onExit: () => () => {} } });
+  setPlatform({ backButton, appExit: { exitApp, closesOnBack: true, onExit: () => () => {} } });
   systemExit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
   render(<Navigator screens={SCREENS} />);
 });
@@ -188,5 +188,12 @@ describe('Navigator', () => {
     expect(stackNames()).toEqual(['Splash', 'Home']);
     expect(press()).toBe(true);
     expect(exitApp).toHaveBeenCalledTimes(1);
+
+    // A browser tab stays open: back on Home keeps Home.
+    setPlatform({ appExit: { exitApp, closesOnBack: false, onExit: () => () => {} } });
+    expect(press()).toBe(true);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(stackNames()).toEqual(['Splash', 'Home']);
+    expect(shown()).toBe('Home');
   });
 });

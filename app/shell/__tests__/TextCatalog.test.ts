@@ -5,9 +5,9 @@ import { pt } from '../texts/pt';
 afterEach(() => setLanguage('en'));
 
 describe('the two tables', () => {
-  it('hold the same 193 keys', () => {
+  it('hold the same 194 keys', () => {
     // A key dropped from both tables passes the type check; the count catches it.
-    expect(Object.keys(en)).toHaveLength(193);
+    expect(Object.keys(en)).toHaveLength(194);
     expect(Object.keys(pt).sort()).toEqual(Object.keys(en).sort());
   });
 

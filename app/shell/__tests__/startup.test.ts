@@ -1,6 +1,7 @@
 import { getFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../AppState';
 import { navigate } from '../navigation';
+import { takeTargetAfterSignIn } from '../pushListeners';
 import { PUSH_TOKEN_WAIT_MS, initLanguageFromSystem, needsUpdate, startStartup } from '../startup';
 import { getLanguage, setLanguage, t } from '../TextCatalog';
 import { startLocalServer, type LocalServer } from '../../testkit';
@@ -322,11 +323,13 @@ describe('the pending target', () => {
     expect(navigations()).toEqual([['Home'], ['BookView', { id: 42, color: 3 }]]);
   });
 
-  it('is not used when the start-up ends on the login screen', async () => {
+  it('is handed to the login screen when the start-up ends there', async () => {
+    takeTargetAfterSignIn();
     fake.launchWith('https://quillora.test/s/abc123');
     fake.setCurrentToken(null);
     await run();
     expect(navigations()).toEqual([['AppFacebookLogin']]);
+    expect(takeTargetAfterSignIn()).toEqual({ name: 'BookView', params: { id: 42, color: 3 } });
   });
 });
 

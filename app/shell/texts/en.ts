@@ -187,6 +187,8 @@ export const en = {
   book_view_title: 'Book',
   book_view_text1: 'pages',
   book_view_menu_button1: 'Share Book',
+  /** Where a shared link went when the device has no share sheet. */
+  share_copied: 'Copied to the clipboard:',
   book_view_menu_button2_1: 'Mark as Favorite',
   book_view_menu_button2_2: 'Unmark as Favorite',
   book_view_menu_button3: 'Report Irregularity',

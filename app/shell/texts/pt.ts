@@ -190,6 +190,7 @@ export const pt: Record<TextKey, string> = {
   book_view_title: 'Livro',
   book_view_text1: 'páginas',
   book_view_menu_button1: 'Compartilhar Livro',
+  share_copied: 'Copiado para a área de transferência:',
   book_view_menu_button2_1: 'Marcar como Favorito',
   book_view_menu_button2_2: 'Desmarcar como Favorito',
   book_view_menu_button3: 'Denunciar Irregularidade',

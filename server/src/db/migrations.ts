@@ -296,6 +296,22 @@ const pushTokenIndex: MigrationStep = {
   },
 };
 
+// Nothing reads a player's e-mail address: forget the ones kept so far (the column stays, empty,
+// so that an older build can still open the database). Deleted accounts leave a confirmation code
+// (and no trace of whose it was) for Facebook's data-deletion status page.
+const accountDeletion: MigrationStep = {
+  name: '0007_account_deletion',
+  statements(db) {
+    return [
+      raw('update players set email = null'),
+      db.schema
+        .createTable('account_deletions')
+        .addColumn('code', 'varchar(32)', (c) => c.primaryKey())
+        .addColumn('deleted_at', 'bigint', (c) => c.notNull()),
+    ];
+  },
+};
+
 export const migrationSteps: MigrationStep[] = [
   initial,
   coauthorIndexes,
@@ -303,4 +319,5 @@ export const migrationSteps: MigrationStep[] = [
   bookSearch,
   sharedWork,
   pushTokenIndex,
+  accountDeletion,
 ];

@@ -6,6 +6,7 @@ import type { Generated } from 'kysely';
 export interface PlayersTable {
   id: string;
   name: string;
+  /** No longer stored (always null); the column is kept for older builds. */
   email: string | null;
   /** "en" or "pt". */
   language: string;
@@ -149,6 +150,12 @@ export interface DevPushEventsTable {
   created_at: number;
 }
 
+/** A finished account deletion, by the confirmation code given to Facebook; nothing says whose. */
+export interface AccountDeletionsTable {
+  code: string;
+  deleted_at: number;
+}
+
 export interface Database {
   players: PlayersTable;
   friendships: FriendshipsTable;
@@ -163,4 +170,5 @@ export interface Database {
   dev_tokens: DevTokensTable;
   leases: LeasesTable;
   dev_push_events: DevPushEventsTable;
+  account_deletions: AccountDeletionsTable;
 }

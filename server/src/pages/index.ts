@@ -1,6 +1,7 @@
 import { bookTexts, type Lang } from '../texts.js';
 import { bookColor, categoryName } from './catalog.js';
 import { escapeHtml } from './html.js';
+import { colorOnWhite, inkOn } from './ink.js';
 import type { PublicBook } from './types.js';
 
 export { escapeHtml } from './html.js';
@@ -65,12 +66,16 @@ function describe(book: PublicBook): string {
   return `${(space > 120 ? cut.slice(0, space) : cut).trimEnd()}…`;
 }
 
+/** A player who deleted their account keeps their place in a shared story, without a name. */
+const DELETED_PLAYER = 'a deleted player';
+
 function authorNames(book: PublicBook): string {
-  return joinNames(book.authors.map((a) => a.name));
+  return joinNames(book.authors.map((a) => a.name || DELETED_PLAYER));
 }
 
 function authorName(book: PublicBook, id: string): string {
-  return book.authors.find((a) => String(a.id) === String(id))?.name ?? '';
+  const author = book.authors.find((a) => String(a.id) === String(id));
+  return author ? author.name || DELETED_PLAYER : '';
 }
 
 function pageNoun(count: number): string {
@@ -85,22 +90,25 @@ img{max-width:100%}
 .cover{position:relative;margin:0 auto;width:min(78vw,300px);aspect-ratio:3/4;border-radius:6px 14px 14px 6px;
 background:linear-gradient(160deg,var(--c3) 0%,var(--c1) 45%,var(--c1) 100%);
 border-left:14px solid var(--c2);box-shadow:0 10px 28px rgba(0,0,0,.28);
-display:flex;flex-direction:column;align-items:center;justify-content:center;padding:18px;text-align:center;color:#fff}
+display:flex;flex-direction:column;align-items:center;justify-content:center;padding:18px;text-align:center;color:var(--ink)}
 .cover .art{width:58%;aspect-ratio:1;object-fit:contain;background:rgba(255,255,255,.9);border-radius:50%;padding:10%;border:4px solid var(--c3)}
-.cover .title{margin:16px 0 0;color:#fff;font-size:1.35rem;font-weight:800;letter-spacing:.04em;text-transform:uppercase;
-overflow-wrap:anywhere;text-shadow:0 1px 2px rgba(0,0,0,.25)}
+.cover .title{margin:16px 0 0;color:var(--ink);font-size:1.35rem;font-weight:800;letter-spacing:.04em;text-transform:uppercase;
+overflow-wrap:anywhere;text-shadow:var(--shadow)}
 .page{position:relative;background:#fff;border-radius:12px;padding:18px 18px 20px;text-align:center;
 border-bottom:4px solid var(--c1)}
-.page .num{color:var(--c1);font-weight:800;font-size:1.1rem}
+.page .num{color:var(--on-white);font-weight:800;font-size:1.1rem}
 .page .icons{display:flex;justify-content:center;gap:16px;margin:10px 0}
 .page .icons img{width:96px;height:96px;object-fit:contain}
 .page .text{white-space:pre-wrap;overflow-wrap:anywhere;font-size:1.125rem;line-height:1.35;margin:0}
-.page .by{margin-top:12px;font-size:.85rem;color:var(--c1);font-weight:600}
+.page .by{margin-top:12px;font-size:.85rem;color:var(--on-white);font-weight:600}
 `;
 
 function themeStyle(book: PublicBook): string {
   const c = bookColor(Number(book.color));
-  return `--c1:${c.color1};--c2:${c.color2};--c3:${c.color3}`;
+  // --ink: text on the book colour; --on-white: the book colour as text on white.
+  const ink = inkOn(c.color1);
+  const shadow = ink === '#ffffff' ? '0 1px 2px rgba(0,0,0,.25)' : 'none';
+  return `--c1:${c.color1};--c2:${c.color2};--c3:${c.color3};--ink:${ink};--on-white:${colorOnWhite(c.color1)};--shadow:${shadow}`;
 }
 
 function renderCover(book: PublicBook, assetBase: string): string {
@@ -167,19 +175,19 @@ export function renderSharePage(book: PublicBook, opts: SharePageOptions): strin
     .join('');
   const css = `${BASE_CSS}
 body{background:var(--c1);padding-bottom:96px}
-header{display:flex;align-items:center;justify-content:space-between;padding:10px 16px;background:var(--c1);border-bottom:3px solid var(--c3);color:#fff}
+header{display:flex;align-items:center;justify-content:space-between;padding:10px 16px;background:var(--c1);border-bottom:3px solid var(--c3);color:var(--ink)}
 header .brand{font-weight:800;letter-spacing:.02em}
 main{max-width:560px;margin:0 auto;padding:24px 16px}
-.intro{text-align:center;color:#fff;margin-bottom:28px}
+.intro{text-align:center;color:var(--ink);margin-bottom:28px}
 .intro h1{font-size:1.6rem;margin:22px 0 6px;overflow-wrap:anywhere}
-.intro .meta{margin:4px 0;opacity:.92}
-.open{display:inline-block;background:#fff;color:var(--c2);font-weight:800;text-decoration:none;padding:12px 22px;border-radius:999px;box-shadow:0 3px 10px rgba(0,0,0,.2)}
+.intro .meta{margin:4px 0}
+.open{display:inline-block;background:#fff;color:var(--on-white);font-weight:800;text-decoration:none;padding:12px 22px;border-radius:999px;box-shadow:0 3px 10px rgba(0,0,0,.2)}
 .open:focus-visible,.open:hover{outline:3px solid var(--c3)}
 header .open{padding:7px 14px;font-size:.9rem;box-shadow:none}
 .pages{list-style:none;margin:0;padding:0;display:grid;gap:18px}
 .cta{position:fixed;left:0;right:0;bottom:0;padding:12px 16px calc(12px + env(safe-area-inset-bottom));text-align:center;background:linear-gradient(transparent,rgba(0,0,0,.25))}
-footer{text-align:center;color:#fff;opacity:.85;font-size:.85rem;margin-top:28px}
-.download{display:inline-block;margin-top:12px;color:#fff;font-weight:700;text-decoration:none;padding:9px 18px;border:2px solid #fff;border-radius:999px}
+footer{text-align:center;color:var(--ink);font-size:.85rem;margin-top:28px}
+.download{display:inline-block;margin-top:12px;color:var(--ink);font-weight:700;text-decoration:none;padding:9px 18px;border:2px solid var(--ink);border-radius:999px}
 .download:focus-visible,.download:hover{background:rgba(255,255,255,.18)}
 `;
   const pages = book.pages
@@ -221,7 +229,7 @@ export function renderPrintPage(book: PublicBook, opts: PrintPageOptions): strin
 @page{size:A5 portrait;margin:12mm}
 body{background:#eee;-webkit-print-color-adjust:exact;print-color-adjust:exact}
 .toolbar{position:sticky;top:0;text-align:center;padding:10px;background:#eee}
-.toolbar button{font:inherit;font-weight:700;padding:10px 28px;border:0;border-radius:999px;background:var(--c1);color:#fff;cursor:pointer}
+.toolbar button{font:inherit;font-weight:700;padding:10px 28px;border:0;border-radius:999px;background:var(--c1);color:var(--ink);cursor:pointer}
 .sheet{background:#fff;margin:16px auto;width:min(100%,148mm);min-height:200mm;padding:14mm 10mm;display:flex;flex-direction:column;justify-content:center;
 page-break-after:always;break-after:page;page-break-inside:avoid;break-inside:avoid}
 .sheet:last-child{page-break-after:auto;break-after:auto}

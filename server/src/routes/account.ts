@@ -55,7 +55,7 @@ export function registerAccount(server: FastifyInstance, ctx: ApiContext): void 
 
     // The friend list in the body is only the app's copy of Facebook's; we ask the provider.
     const refreshFromProvider = !existing || b.friends !== undefined;
-    let profile: { name: string; email: string | null } | null = null;
+    let profile: { name: string } | null = null;
     let providerFriends: string[] | null = null;
     if (refreshFromProvider) {
       try {
@@ -81,7 +81,8 @@ export function registerAccount(server: FastifyInstance, ctx: ApiContext): void 
         language: b.language === undefined ? (existing?.language ?? 'en') : toLang(b.language),
         push_token: b.push_token === undefined ? (existing?.push_token ?? null) : pushToken,
         updated_at: now,
-        ...(profile ? { name: profile.name, email: profile.email ?? existing?.email ?? null } : {}),
+        // The e-mail address (in the body and from the provider) is not kept: nothing needs it.
+        ...(profile ? { name: profile.name } : {}),
       };
       // Read again inside the transaction: a second first registration may have run meanwhile.
       if (await playerExists(trx, userId)) {
@@ -90,7 +91,7 @@ export function registerAccount(server: FastifyInstance, ctx: ApiContext): void 
         await insertPlayer(trx, {
           id: userId,
           name: profile?.name ?? '',
-          email: profile?.email ?? null,
+          email: null,
           blocked: 0,
           created_at: now,
           last_reminder_at: null,

@@ -1,6 +1,7 @@
 // The app's JSON endpoints under /api/, one module per group.
 import type { FastifyInstance } from 'fastify';
 import { registerAccount } from './account.js';
+import { registerAccountDeletion } from './accountDeletion.js';
 import { registerBook } from './book.js';
 import type { ApiContext } from './context.js';
 import { registerDrafts } from './drafts.js';
@@ -14,6 +15,7 @@ export type { ApiContext } from './context.js';
 
 export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   registerAccount(app, ctx);
+  registerAccountDeletion(app, ctx);
   registerHome(app, ctx);
   registerNotifications(app, ctx);
   registerDrafts(app, ctx);

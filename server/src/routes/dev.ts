@@ -64,11 +64,10 @@ export function registerDev(
         if (!name) refuse(400, 'bad_name');
         // Numeric ids, like Facebook's, so the app treats them the same way.
         accountId = '9' + String(randomInt(1e14)).padStart(14, '0');
-        await insertDevAccount(
-          db,
-          { id: accountId, name, email: b.new_player.email?.trim() || null },
-          clock(),
-        );
+        // The game needs an e-mail address (Facebook always gives one with the permission),
+        // so a test player created without one gets an address that can never receive mail.
+        const email = b.new_player.email?.trim() || `player-${accountId}@example.invalid`;
+        await insertDevAccount(db, { id: accountId, name, email }, clock());
       } else {
         const found = b.player_id ? await devAccount(db, b.player_id) : undefined;
         if (!found) return refuse(404, 'unknown_player');

@@ -67,6 +67,17 @@ function contentDisposition(book: PublicBook): string {
     : `attachment; filename="${ascii}"`;
 }
 
+/** Bundler output carries its content hash in the name, so a copy of it never goes stale. */
+const HASHED_FILE = /[.-][0-9a-f]{32}\.[a-z0-9]+(\.br|\.gz)?$/i;
+
+/** Hashed files are kept for a year; index.html and the other fixed names are asked for again. */
+function webCacheHeaders(reply: FastifyReply, path: string) {
+  reply.header(
+    'cache-control',
+    HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
+}
+
 /** Book share and print pages, the element pictures, and the web app with its index.html fallback. */
 export async function registerWeb(
   app: FastifyInstance,
@@ -187,7 +198,7 @@ export async function registerWeb(
       decorateReply: false,
       index: false,
       // Public pictures, also for link previews and pages elsewhere.
-      setHeaders: (res) => res.setHeader('cross-origin-resource-policy', 'cross-origin'),
+      setHeaders: (reply) => reply.header('cross-origin-resource-policy', 'cross-origin'),
     });
   }
   const hasWeb = existsSync(join(config.webDistDir, 'index.html'));
@@ -198,6 +209,11 @@ export async function registerWeb(
       // Files are looked up per request, so a rebuilt web app is served without a restart.
       wildcard: true,
       index: 'index.html',
+      // The build step leaves .br and .gz beside each file that shrinks; the browser's
+      // Accept-Encoding picks one (with Vary), else the plain file goes out.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: webCacheHeaders,
     });
   }
 
