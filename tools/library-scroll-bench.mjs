@@ -9,7 +9,9 @@
 //   LIBRARY_BENCH_SPEED (a fast fling, in pixels a second, default 6000; a long frame scrolls
 //   further, as a fling does), LIBRARY_BENCH_CPU_SLOWDOWN (Chromium's CPU throttling, default 1;
 //   4 is near a mid-range phone), LIBRARY_BENCH_DIST (a web build to serve instead of dist/, to
-//   compare builds), LIBRARY_BENCH_RUNS (default 1).
+//   compare builds), LIBRARY_BENCH_RUNS (default 1), LIBRARY_BENCH_PROFILE=1 (also prints the
+//   functions that took the most time while scrolling, from Chromium's CPU profile),
+//   LIBRARY_BENCH_SHOTS=folder (screenshots at the end of each list and after scrolling back).
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -109,6 +111,25 @@ async function devSession(baseURL, playerId) {
   return res.json();
 }
 
+/** The functions with the most samples of their own, as a share of all samples. */
+function printProfile(profile, books) {
+  const self = new Map();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const counts = new Map();
+  for (const id of profile.samples) counts.set(id, (counts.get(id) ?? 0) + 1);
+  let total = 0;
+  for (const [id, count] of counts) {
+    const { functionName, url, lineNumber } = byId.get(id).callFrame;
+    const name = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}`;
+    self.set(name, (self.get(name) ?? 0) + count);
+    total += count;
+  }
+  console.log(`\nprofile, ${books} books: top functions by own time`);
+  for (const [name, count] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
+    console.log(`${((100 * count) / total).toFixed(1).padStart(5)} %  ${name}`);
+  }
+}
+
 const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
 /** Opens the player's Library and scrolls it to its end; the frame lengths on the way, in ms. */
@@ -128,9 +149,12 @@ async function scrollFrames(browser, baseURL, player, books) {
   await page.waitForFunction(
     () => document.querySelectorAll('[data-testid^="library-book-"]').length > 0,
   );
-  if (slowdown > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  const cdp = await context.newCDPSession(page);
+  if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  if (process.env.LIBRARY_BENCH_PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+    await cdp.send('Profiler.start');
   }
   // Let the first drawing and the tab's animation settle before timing.
   await page.waitForTimeout(1500);
@@ -166,6 +190,16 @@ async function scrollFrames(browser, baseURL, player, books) {
       }),
     { pxPerMs: speed / 1000, limit: timeout },
   );
+  if (process.env.LIBRARY_BENCH_PROFILE)
+    printProfile((await cdp.send('Profiler.stop')).profile, books);
+  if (process.env.LIBRARY_BENCH_SHOTS) {
+    // What the player sees at the end and after a fling back up, to look at.
+    const list = visible('library-list');
+    await page.screenshot({ path: join(process.env.LIBRARY_BENCH_SHOTS, `end-${books}.png`) });
+    await list.evaluate((el) => (el.scrollTop -= 5000));
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: join(process.env.LIBRARY_BENCH_SHOTS, `back-${books}.png`) });
+  }
   // Cards in the page at the end: what the list keeps drawn (all of them, or a window).
   const cards = await page.evaluate(
     () =>

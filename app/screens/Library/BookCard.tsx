@@ -1,6 +1,6 @@
 // The two cards of the library grid: a published book and a draft notepad.
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { bookIcon, categoryById, categoryName, libraryBook, libraryBooks } from '../../catalogs';
 import { AppState } from '../../shell/AppState';
@@ -49,21 +49,25 @@ function Author({ entry, pillColor }: { entry: BookEntry; pillColor: string }) {
   );
 }
 
+type CardLayout = { onLayout?: (e: LayoutChangeEvent) => void };
+
 export function PublishedCard({
   entry,
   tab,
   onPress,
+  onLayout,
 }: {
   entry: BookEntry;
   tab: TabNumber;
   onPress: () => void;
-}) {
+} & CardLayout) {
   const key = String(entry.id);
   const badge = badgeOf(tab, entry);
   const art = bookIcon(value(entry.icon));
   return (
     <Pressable
       accessibilityRole="button"
+      onLayout={onLayout}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID={`library-book-${key}`}
@@ -97,7 +101,11 @@ export function PublishedCard({
   );
 }
 
-export function DraftCard({ entry, onPress }: { entry: BookEntry; onPress: () => void }) {
+export function DraftCard({
+  entry,
+  onPress,
+  onLayout,
+}: { entry: BookEntry; onPress: () => void } & CardLayout) {
   const key = String(entry.id);
   const category = categoryById(value(entry.category));
   const pages = pagesOf(entry);
@@ -105,6 +113,7 @@ export function DraftCard({ entry, onPress }: { entry: BookEntry; onPress: () =>
   return (
     <Pressable
       accessibilityRole="button"
+      onLayout={onLayout}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID={`library-book-${key}`}
@@ -159,16 +168,22 @@ export const LibraryCard = memo(function LibraryCard({
   entry,
   tab,
   onOpen,
+  onMeasure,
 }: {
   entry: BookEntry;
   tab: TabNumber;
   onOpen: (entry: BookEntry) => void;
+  /** Told the card's height (the row's): the grid places its rows by it. */
+  onMeasure?: (height: number) => void;
 }) {
   const onPress = () => onOpen(entry);
+  const onLayout = onMeasure
+    ? (e: LayoutChangeEvent) => onMeasure(e.nativeEvent.layout.height)
+    : undefined;
   return toNumber(entry.published) === 1 ? (
-    <PublishedCard entry={entry} onPress={onPress} tab={tab} />
+    <PublishedCard entry={entry} onLayout={onLayout} onPress={onPress} tab={tab} />
   ) : (
-    <DraftCard entry={entry} onPress={onPress} />
+    <DraftCard entry={entry} onLayout={onLayout} onPress={onPress} />
   );
 });
 

@@ -2,8 +2,15 @@
 // featured and a text search), two cards a row. The book view and the draft
 // book screen announce a deleted book or a flipped favourite; the list follows.
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useState } from 'react';
-import { Animated, FlatList, Image, ImageBackground, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  Image,
+  ImageBackground,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { ListEndNotice, LoadingIndicator } from '../../components/a11y';
 import { ConnectionNotice } from '../../components/ConnectionNotice';
@@ -131,9 +138,40 @@ export default function Library({ navigation }: Props) {
       navigate('BookEdit', { id, category: Number.isFinite(category) ? category : 0 });
     }
   });
+  // Every row of the grid is as tall as the first: measured once, it places every other row
+  // without measuring it (measuring a cell forces the browser to lay the page out).
+  // A row measured at another window width says nothing of this one.
+  const { width } = useWindowDimensions();
+  const [row, setRow] = useState<{ width: number; height: number } | null>(null);
+  const rowHeight = row !== null && row.width === width ? row.height : null;
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const measureRow = useCallback(
+    (height: number) => {
+      if (height > 0) setRow({ width, height });
+    },
+    [width],
+  );
   const renderItem = useCallback(
-    ({ item }: { item: BookEntry }) => <LibraryCard entry={item} onOpen={_openBook} tab={curTab} />,
-    [_openBook, curTab],
+    ({ item, index }: { item: BookEntry; index: number }) => (
+      <LibraryCard
+        entry={item}
+        onMeasure={index === 0 ? measureRow : undefined}
+        onOpen={_openBook}
+        tab={curTab}
+      />
+    ),
+    [_openBook, curTab, measureRow],
+  );
+  const getItemLayout = useMemo(
+    () =>
+      rowHeight === null
+        ? undefined
+        : (_: unknown, row: number) => ({
+            length: rowHeight,
+            offset: headerHeight + rowHeight * row,
+            index: row,
+          }),
+    [rowHeight, headerHeight],
   );
 
   const list = tabs[curTab];
@@ -178,20 +216,23 @@ export default function Library({ navigation }: Props) {
               </View>
             )
           }
+          getItemLayout={getItemLayout}
           ListHeaderComponent={
-            <ListHeader
-              tab={curTab}
-              empty={list.data.length === 0}
-              searchText={searchText}
-              search={{
-                value: searchInput,
-                focused: searchFocused,
-                onChange: setSearchInput,
-                onFocusChange: setSearchFocused,
-                onSubmit: _submitSearch,
-                onClose: _closeSearch,
-              }}
-            />
+            <View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>
+              <ListHeader
+                tab={curTab}
+                empty={list.data.length === 0}
+                searchText={searchText}
+                search={{
+                  value: searchInput,
+                  focused: searchFocused,
+                  onChange: setSearchInput,
+                  onFocusChange: setSearchFocused,
+                  onSubmit: _submitSearch,
+                  onClose: _closeSearch,
+                }}
+              />
+            </View>
           }
           keyboardShouldPersistTaps="handled"
           numColumns={2}
