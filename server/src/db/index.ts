@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -243,6 +244,40 @@ function describeUrl(url: string): string {
   }
 }
 
+/** Statement names by query text; past this many texts, new ones are planned each time. */
+const statementNames = new Map<string, string>();
+const MAX_NAMED_STATEMENTS = 500;
+/** A prepared `select *` fails once a migration adds a column: those stay unnamed. */
+const ALL_COLUMNS = /^select \*|\.\*/;
+
+function statementName(text: string): string | null {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < MAX_NAMED_STATEMENTS) {
+    name = `q${createHash('sha1').update(text).digest('base64url')}`;
+    statementNames.set(text, name);
+  }
+  return name ?? null;
+}
+
+/**
+ * Reads go out as named statements, parsed and planned once per connection: PostgreSQL spends
+ * longer planning the library's queries than running them. Kysely builds the same text for
+ * the same shape of query, so there are few names.
+ */
+function prepareReads(client: pg.PoolClient) {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((text: unknown, values?: unknown, ...rest: unknown[]) => {
+    const name =
+      typeof text === 'string' &&
+      Array.isArray(values) &&
+      text.startsWith('select ') &&
+      !ALL_COLUMNS.test(text)
+        ? statementName(text)
+        : null;
+    return name ? query({ name, text, values }, ...rest) : query(text, values, ...rest);
+  }) as typeof client.query;
+}
+
 async function openPostgres(url: string, poolSize: number, waitMs = 30_000) {
   const pool = new pg.Pool({
     connectionString: url,
@@ -256,7 +291,10 @@ async function openPostgres(url: string, poolSize: number, waitMs = 30_000) {
   // listener of our own that event would end the process. The query on it fails and the request
   // answers `database_unavailable`; the pool then drops the client and opens a new one.
   pool.on('error', () => {});
-  pool.on('connect', (client) => client.on('error', () => {}));
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+    prepareReads(client);
+  });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   pools.set(db, pool);
   // At start the database may still be coming up (a machine booting): try for a while.
