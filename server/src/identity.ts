@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { createHmac, hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
 
@@ -38,7 +38,8 @@ export interface IdentityProvider {
 export type FetchLike = typeof fetch;
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot form: no Hash object per request.
+  return hash('sha256', token, 'hex');
 }
 
 // Tokens are cached by hash only, for at most this long, and never past their own end.
@@ -61,12 +62,12 @@ function remember<V>(map: Map<string, V>, key: string, value: V): void {
 /** Token checks answered from the cache or asked of Graph, for the metrics. */
 export const tokenCacheCounts = { hits: 0, misses: 0 };
 
+/** Keyed by the token's hash, which each check computes once. */
 class TokenCache {
-  private entries = new Map<string, { userId: string; until: number; expiresAt: number | null }>();
+  private entries = new Map<string, VerifiedToken & { until: number }>();
   private refused = new Map<string, number>();
 
-  isRefused(token: string, now: number): boolean {
-    const key = hashToken(token);
+  isRefused(key: string, now: number): boolean {
     const until = this.refused.get(key);
     if (until === undefined) return false;
     if (until > now) return true;
@@ -74,25 +75,25 @@ class TokenCache {
     return false;
   }
 
-  refuse(token: string, now: number): void {
-    remember(this.refused, hashToken(token), now + REFUSED_CACHE_MS);
+  refuse(key: string, now: number): void {
+    remember(this.refused, key, now + REFUSED_CACHE_MS);
   }
 
-  get(token: string, now: number): VerifiedToken | null {
-    const key = hashToken(token);
+  /** The entry itself, not a copy: a hit allocates nothing. */
+  get(key: string, now: number): VerifiedToken | null {
     const hit = this.entries.get(key);
     if (!hit) return null;
     if (hit.until <= now) {
       this.entries.delete(key);
       return null;
     }
-    return { userId: hit.userId, expiresAt: hit.expiresAt };
+    return hit;
   }
 
-  put(token: string, verified: VerifiedToken, now: number): void {
+  put(key: string, verified: VerifiedToken, now: number): void {
     const until = Math.min(now + MAX_CACHE_MS, verified.expiresAt ?? Infinity);
     if (until <= now) return;
-    remember(this.entries, hashToken(token), {
+    remember(this.entries, key, {
       userId: verified.userId,
       until,
       expiresAt: verified.expiresAt,
@@ -154,28 +155,27 @@ export class GraphIdentity implements IdentityProvider {
 
   isKnown(token: string): boolean {
     const now = this.clock();
+    const key = hashToken(token);
     return (
-      this.asking.has(hashToken(token)) ||
-      this.cache.get(token, now) !== null ||
-      this.cache.isRefused(token, now)
+      this.asking.has(key) || this.cache.get(key, now) !== null || this.cache.isRefused(key, now)
     );
   }
 
   async verify(token: string): Promise<VerifiedToken | null> {
     const now = this.clock();
-    const cached = this.cache.get(token, now);
-    if (cached || this.cache.isRefused(token, now)) {
+    const key = hashToken(token);
+    const cached = this.cache.get(key, now);
+    if (cached || this.cache.isRefused(key, now)) {
       tokenCacheCounts.hits++;
       return cached;
     }
     tokenCacheCounts.misses++;
-    const key = hashToken(token);
     let lookup = this.asking.get(key);
     if (!lookup) {
       lookup = this.askGraph(token, now)
         .then((verified) => {
-          if (verified) this.cache.put(token, verified, now);
-          else this.cache.refuse(token, now);
+          if (verified) this.cache.put(key, verified, now);
+          else this.cache.refuse(key, now);
           return verified;
         })
         .finally(() => this.asking.delete(key));
