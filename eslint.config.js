@@ -13,8 +13,6 @@ const DEVICE_LIBRARIES = [
   'expo-application',
   'expo-constants',
   'expo-localization',
-  'expo-linking',
-  'expo-sharing',
   'react-native-webview',
 ];
 const devicePaths = [
