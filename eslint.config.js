@@ -2,8 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
-// The layers: screens -> components, catalogs, shell -> platform -> device libraries.
-// Only app/platform/ talks to the device; nothing below the screens imports a screen.
+// The layers: screens -> components, hooks -> shell -> catalogs, theme -> platform -> device
+// libraries. Only app/platform/ talks to the device; nothing below the screens imports a screen.
 const DEVICE_MESSAGE = 'Device services are reached through app/platform (import { platform }).';
 const DEVICE_LIBRARIES = [
   'expo-notifications',
