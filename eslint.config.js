@@ -70,7 +70,7 @@ const querySyntax = [
     message: QUERIES_IN_DB,
   },
   {
-    selector: 'CallExpression[callee.property.name=/^execute(TakeFirst(OrThrow)?)?$/]',
+    selector: 'CallExpression[callee.property.name=/^execute(TakeFirst(OrThrow)?|Query)?$/]',
     message: QUERIES_IN_DB,
   },
   { selector: "TaggedTemplateExpression[tag.name='sql']", message: QUERIES_IN_DB },
