@@ -23,6 +23,14 @@ const devicePaths = [
     message: DEVICE_MESSAGE,
   },
 ];
+// The app takes the contract's schemas as types only: at run time it needs the routes, rules and
+// catalogue of '@quillora/contract/app', and its bundle carries no schema builder.
+const contractValues = {
+  name: '@quillora/contract',
+  allowTypeImports: true,
+  message: "The app imports values from '@quillora/contract/app'; schemas only as types.",
+};
+const appPaths = [...devicePaths, contractValues];
 const devicePatterns = DEVICE_LIBRARIES.map((name) => ({
   group: [`${name}/*`],
   message: DEVICE_MESSAGE,
@@ -42,7 +50,7 @@ const themePattern = { regex: '(^|/)theme$', message: BELOW_SHELL };
 
 // The server: db/ holds every query; routes and the services that keep data (notify, outbox,
 // reminders, identity, metrics, admin, the seed, and the app/main wiring) call it. The rest
-// (pages, push, rules, texts, limits, security, config) works on values and never on the database.
+// (pages, push, texts, limits, security, config) works on values and never on the database.
 const DB_USERS = [
   'server/src/routes/**',
   'server/src/notify.ts',
@@ -96,6 +104,7 @@ module.exports = defineConfig([
       'server/node_modules/*',
       'server/data/*',
       'server/dist/*',
+      'contract/dist/*',
       'android/*',
       'ios/*',
     ],
@@ -108,12 +117,19 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['app/screens/**', 'App.tsx', 'index.ts'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': ['error', { paths: appPaths, patterns: devicePatterns }],
+    },
+  },
+  {
     files: ['app/components/**', 'app/hooks/**'],
     ignores: TEST_FILES,
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: devicePaths, patterns: [...devicePatterns, screensPattern] },
+        { paths: appPaths, patterns: [...devicePatterns, screensPattern] },
       ],
     },
   },
@@ -123,7 +139,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: devicePaths, patterns: [...devicePatterns, screensPattern, ...shellPatterns] },
+        { paths: appPaths, patterns: [...devicePatterns, screensPattern, ...shellPatterns] },
       ],
     },
   },
@@ -133,7 +149,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: devicePaths, patterns: [...devicePatterns, screensPattern, ...upperPatterns] },
+        { paths: appPaths, patterns: [...devicePatterns, screensPattern, ...upperPatterns] },
       ],
     },
   },
@@ -162,11 +178,30 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: [contractValues],
           patterns: [
             screensPattern,
             ...upperPatterns,
             themePattern,
             layer('catalogs', BELOW_SHELL),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // What the app and the server share imports neither of them: its own files and typebox only.
+    files: ['contract/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!typebox$|\\./|\\.\\./)',
+              message: 'The contract imports only typebox and its own modules.',
+            },
+            { regex: '\\.\\./\\.\\./', message: 'The contract imports nothing outside it.' },
           ],
         },
       ],

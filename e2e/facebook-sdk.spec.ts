@@ -169,7 +169,7 @@ test.beforeAll(async () => {
     // The development server's Graph stand-in knows the tokens this test hands out.
     QUILLORA_GRAPH_BASE_URL: `${base}/dev/graph`,
   });
-  game = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  game = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: {

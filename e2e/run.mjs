@@ -54,7 +54,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'quillora-e2e-'));
 const useGameServer =
   existsSync(join(root, 'server/src/main.ts')) && process.env.E2E_SERVER !== 'static';
 const server = useGameServer
-  ? spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  ? spawn(process.execPath, ['--conditions=source', '--import', 'tsx', 'server/src/main.ts'], {
       cwd: root,
       stdio: ['ignore', 'inherit', 'inherit'],
       env: {

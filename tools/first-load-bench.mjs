@@ -68,20 +68,24 @@ function freePort() {
 /** The game server in development mode over one build folder, on a free port. */
 async function startServer(webDir, dataDir) {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      QUILLORA_MODE: 'development',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATABASE_PATH: join(dataDir, `bench-${port}.sqlite`),
-      WEB_DIST_DIR: webDir,
-      APP_VERSION: '1.0',
-      LOG_LEVEL: 'warn',
+  const child = spawn(
+    process.execPath,
+    ['--conditions=source', '--import', 'tsx', 'server/src/main.ts'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        QUILLORA_MODE: 'development',
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATABASE_PATH: join(dataDir, `bench-${port}.sqlite`),
+        WEB_DIST_DIR: webDir,
+        APP_VERSION: '1.0',
+        LOG_LEVEL: 'warn',
+      },
     },
-  });
+  );
   const url = `http://127.0.0.1:${port}/`;
   for (let tries = 0; ; tries += 1) {
     try {

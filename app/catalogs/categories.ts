@@ -1,20 +1,25 @@
+import {
+  CATEGORIES,
+  categoryElements,
+  categoryOfElement as ownerOfElement,
+  isElement,
+} from '@quillora/contract/app';
+
 import type { Category, Picture } from './types';
 import { readNumber } from './values';
 
 /** Element numbers 12·(k−1)+1 … 12·k owned by category k. */
 function elementsOf(k: number): readonly number[] {
-  return Object.freeze(Array.from({ length: 12 }, (_, i) => 12 * (k - 1) + i + 1));
+  return Object.freeze(categoryElements(k));
 }
+
+/** The shared row of category id: its names and colours. */
+const row = (id: number) => CATEGORIES[id];
 
 // Row i has id i, so an id is also a position in the table.
 export const categories: readonly Category[] = Object.freeze([
   Object.freeze({
-    id: 0,
-    name_pt: 'Todas as Categorias',
-    name_en: 'All Categories',
-    color1: '#7180ac',
-    color2: '#8899cb',
-    color3: '#626d8b',
+    ...row(0),
     // Never shown on the category choice; it shares Fantasy's card.
     image: require('../assets/img/categories/category-card1.png'),
     image2: require('../assets/img/categories/book-edit-publish0.png'),
@@ -24,12 +29,7 @@ export const categories: readonly Category[] = Object.freeze([
     dicesNumbers: null,
   }),
   Object.freeze({
-    id: 1,
-    name_pt: 'Fantasia',
-    name_en: 'Fantasy',
-    color1: '#6eacf8',
-    color2: '#98c6ff',
-    color3: '#4d78ad',
+    ...row(1),
     image: require('../assets/img/categories/category-card1.png'),
     image2: require('../assets/img/categories/book-edit-publish1.png'),
     image3: require('../assets/img/categories/book-edit-page-corner1.png'),
@@ -38,12 +38,7 @@ export const categories: readonly Category[] = Object.freeze([
     dicesNumbers: elementsOf(1),
   }),
   Object.freeze({
-    id: 2,
-    name_pt: 'Aventura',
-    name_en: 'Adventure',
-    color1: '#ff8126',
-    color2: '#ffbc7b',
-    color3: '#b2651b',
+    ...row(2),
     image: require('../assets/img/categories/category-card2.png'),
     image2: require('../assets/img/categories/book-edit-publish2.png'),
     image3: require('../assets/img/categories/book-edit-page-corner2.png'),
@@ -52,12 +47,7 @@ export const categories: readonly Category[] = Object.freeze([
     dicesNumbers: elementsOf(2),
   }),
   Object.freeze({
-    id: 3,
-    name_pt: 'Diversão',
-    name_en: 'Fun',
-    color1: '#f35b5d',
-    color2: '#f78d8e',
-    color3: '#aa4041',
+    ...row(3),
     image: require('../assets/img/categories/category-card3.png'),
     image2: require('../assets/img/categories/book-edit-publish3.png'),
     image3: require('../assets/img/categories/book-edit-page-corner3.png'),
@@ -66,12 +56,7 @@ export const categories: readonly Category[] = Object.freeze([
     dicesNumbers: elementsOf(3),
   }),
   Object.freeze({
-    id: 4,
-    name_pt: 'Sci-Fi',
-    name_en: 'Sci-Fi',
-    color1: '#8ac33c',
-    color2: '#add577',
-    color3: '#60882a',
+    ...row(4),
     image: require('../assets/img/categories/category-card4.png'),
     image2: require('../assets/img/categories/book-edit-publish4.png'),
     image3: require('../assets/img/categories/book-edit-page-corner4.png'),
@@ -80,12 +65,7 @@ export const categories: readonly Category[] = Object.freeze([
     dicesNumbers: elementsOf(4),
   }),
   Object.freeze({
-    id: 5,
-    name_pt: 'Mistério',
-    name_en: 'Mystery',
-    color1: '#a25bd3',
-    color2: '#be8de0',
-    color3: '#714093',
+    ...row(5),
     image: require('../assets/img/categories/category-card5.png'),
     image2: require('../assets/img/categories/book-edit-publish5.png'),
     image3: require('../assets/img/categories/book-edit-page-corner5.png'),
@@ -94,12 +74,7 @@ export const categories: readonly Category[] = Object.freeze([
     dicesNumbers: elementsOf(5),
   }),
   Object.freeze({
-    id: 6,
-    name_pt: 'Túnel do Tempo',
-    name_en: 'Time Tunnel',
-    color1: '#b09b63',
-    color2: '#c8b992',
-    color3: '#7b6c45',
+    ...row(6),
     image: require('../assets/img/categories/category-card6.png'),
     image2: require('../assets/img/categories/book-edit-publish6.png'),
     image3: require('../assets/img/categories/book-edit-page-corner6.png'),
@@ -135,8 +110,7 @@ export function realCategories(): readonly Category[] {
 /** The category that owns element n (1..72), or undefined outside that range. */
 export function categoryOfElement(n: unknown): Category | undefined {
   const value = readNumber(n);
-  if (!Number.isInteger(value) || value < 1 || value > 72) return undefined;
-  return categories[Math.ceil(value / 12)];
+  return isElement(value) ? categories[ownerOfElement(value)] : undefined;
 }
 
 /** Top band of a draft card on the drafts list, by category id. */

@@ -1,76 +1,60 @@
+import { BOOK_COLORS, FRIENDS_COLORS } from '@quillora/contract/app';
+
 import type { BookColor, Picture } from './types';
 import { oneBased, readNumber } from './values';
 
 /** The nine cover colours; colour id c is row c − 1. */
 export const booksColors: readonly BookColor[] = Object.freeze([
   Object.freeze({
-    color1: '#f35b5d',
-    color2: '#d14e50',
-    color3: '#f78d8e',
+    ...BOOK_COLORS[0],
     image3: require('../assets/img/colors/book-view-page-corner1.png'),
     image4: require('../assets/img/colors/book-view-page-detail1.png'),
     image5: require('../assets/img/colors/book-view-favorite1.png'),
   }),
   Object.freeze({
-    color1: '#ff9f8a',
-    color2: '#db8977',
-    color3: '#ffbcad',
+    ...BOOK_COLORS[1],
     image3: require('../assets/img/colors/book-view-page-corner2.png'),
     image4: require('../assets/img/colors/book-view-page-detail2.png'),
     image5: require('../assets/img/colors/book-view-favorite2.png'),
   }),
   Object.freeze({
-    color1: '#a25bd3',
-    color2: '#8b4eb5',
-    color3: '#be8de0',
+    ...BOOK_COLORS[2],
     image3: require('../assets/img/colors/book-view-page-corner3.png'),
     image4: require('../assets/img/colors/book-view-page-detail3.png'),
     image5: require('../assets/img/colors/book-view-favorite3.png'),
   }),
   Object.freeze({
-    color1: '#73a4f6',
-    color2: '#638dd3',
-    color3: '#9dbff9',
+    ...BOOK_COLORS[3],
     image3: require('../assets/img/colors/book-view-page-corner4.png'),
     image4: require('../assets/img/colors/book-view-page-detail4.png'),
     image5: require('../assets/img/colors/book-view-favorite4.png'),
   }),
   Object.freeze({
-    color1: '#8ac33c',
-    color2: '#77a734',
-    color3: '#add577',
+    ...BOOK_COLORS[4],
     image3: require('../assets/img/colors/book-view-page-corner5.png'),
     image4: require('../assets/img/colors/book-view-page-detail5.png'),
     image5: require('../assets/img/colors/book-view-favorite5.png'),
   }),
   Object.freeze({
-    color1: '#3aca9c',
-    color2: '#32ad86',
-    color3: '#75daba',
+    ...BOOK_COLORS[5],
     image3: require('../assets/img/colors/book-view-page-corner6.png'),
     image4: require('../assets/img/colors/book-view-page-detail6.png'),
     image5: require('../assets/img/colors/book-view-favorite6.png'),
   }),
   Object.freeze({
-    color1: '#f08f30',
-    color2: '#ce7b29',
-    color3: '#f5b16f',
+    ...BOOK_COLORS[6],
     image3: require('../assets/img/colors/book-view-page-corner7.png'),
     image4: require('../assets/img/colors/book-view-page-detail7.png'),
     image5: require('../assets/img/colors/book-view-favorite7.png'),
   }),
   Object.freeze({
-    color1: '#b09b63',
-    color2: '#7b6c45',
-    color3: '#c8b992',
+    ...BOOK_COLORS[7],
     image3: require('../assets/img/colors/book-view-page-corner8.png'),
     image4: require('../assets/img/colors/book-view-page-detail8.png'),
     image5: require('../assets/img/colors/book-view-favorite8.png'),
   }),
   Object.freeze({
-    color1: '#2d2d2d',
-    color2: '#272727',
-    color3: '#6c6c6c',
+    ...BOOK_COLORS[8],
     image3: require('../assets/img/colors/book-view-page-corner9.png'),
     image4: require('../assets/img/colors/book-view-page-detail9.png'),
     image5: require('../assets/img/colors/book-view-favorite9.png'),
@@ -125,12 +109,7 @@ export function bookPublishBook(c: unknown): Picture | undefined {
 }
 
 /** Player colours by position in the turn order: the starter, then the chosen friends. */
-export const friendsColors: readonly string[] = Object.freeze([
-  '#f35b5d',
-  '#6eacf8',
-  '#ffa73e',
-  '#8ac33c',
-]);
+export const friendsColors: readonly string[] = Object.freeze([...FRIENDS_COLORS]);
 
 /** The colour of turn position p (0..3), or undefined outside it. */
 export function friendColor(p: unknown): string | undefined {

@@ -1,6 +1,7 @@
 // The full-screen sheet that shows every page of a draft during a turn, with
 // a note above and the count of pages written below.
 
+import { PAGES_PER_BOOK } from '@quillora/contract/app';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { bookIcon, type Category } from '../catalogs';
@@ -13,7 +14,7 @@ import { palette } from '../theme';
 const CLOSE_ICON = require('../assets/img/modal-close.png');
 
 /** Pages a finished book has. */
-export const BOOK_PAGES = 12;
+export const BOOK_PAGES = PAGES_PER_BOOK;
 
 type Props = {
   visible: boolean;

@@ -1,6 +1,14 @@
 // Paged lists of the library and the notifications: the cursor the server
 // hands back, the merge of a new page, and the search text as it travels.
-import { failureOf, isTemporary, toFlag, type Failure, type SendResult } from '../shell/ServerApi';
+import {
+  failureOf,
+  fieldsOf,
+  isTemporary,
+  toFlag,
+  type Failure,
+  type Loose,
+  type SendResult,
+} from '../shell/ServerApi';
 
 /** One page as a reply brings it. */
 export type PageReply<T> = { results: T[]; hasMore: boolean; lastTime: unknown };
@@ -14,37 +22,35 @@ export function isPageFailed<T>(outcome: PageOutcome<T>): outcome is PageFailed 
 }
 
 /** The entries of a list reply: what is not a record is left out, each record read field by field. */
-export function readEntries<T>(
-  value: unknown,
-  readEntry: (raw: Record<string, unknown>) => T,
-): T[] {
+export function readEntries<E, T>(value: unknown, readEntry: (raw: Loose<E>) => T): T[] {
   if (!Array.isArray(value)) return [];
   return value
-    .filter(
-      (raw): raw is Record<string, unknown> =>
-        !!raw && typeof raw === 'object' && !Array.isArray(raw),
-    )
-    .map(readEntry);
+    .filter((raw) => !!raw && typeof raw === 'object' && !Array.isArray(raw))
+    .map((raw) => readEntry(fieldsOf<E>(raw)));
 }
+
+/** A list reply as the contract gives it: entries and the paging block. */
+type ListReply = { results: unknown[]; info: { has_more: unknown; last_time_int: unknown } };
 
 /**
  * A reply without `info` is no page (the list ends empty); a request that
  * could not reach the server, or that it could not serve now, is a failure.
  */
-export function readPage<T>(
-  result: SendResult,
-  readEntry: (raw: Record<string, unknown>) => T,
+export function readPage<R extends ListReply, T>(
+  result: SendResult<R>,
+  readEntry: (raw: Loose<R['results'][number]>) => T,
 ): PageOutcome<T> {
   const failure = failureOf(result);
   if (isTemporary(failure)) return { failure };
   if (!result.ok) return null;
-  const { info, results } = result.reply;
+  const { info, results } = result.reply as Loose<ListReply>;
   if (info === null || typeof info !== 'object') return null;
+  const paging = fieldsOf<ListReply['info']>(info);
   return {
     results: readEntries(results, readEntry),
-    hasMore: toFlag(info.has_more),
+    hasMore: toFlag(paging.has_more),
     // Sent back unchanged, whatever its type.
-    lastTime: info.last_time_int ?? '',
+    lastTime: paging.last_time_int ?? '',
   };
 }
 

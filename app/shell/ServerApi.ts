@@ -1,19 +1,29 @@
 // The app's one way to reach the game server: a POST of one JSON object to a
 // path under serverDomain, answered by one JSON reply read whatever the HTTP
 // status. No retry, no cache, no time limit of our own.
+import type { BodyOf, Endpoint, Refusal, ReplyOf } from '@quillora/contract';
+import type { Route } from '@quillora/contract/app';
+
 import { AppState } from './AppState';
 import { t, type TextKey } from './TextCatalog';
 
-export type ReplyInfo = { has_more?: unknown; last_time_int?: unknown };
+/**
+ * A record as it may arrive: the contract names its fields (a renamed field
+ * fails to compile where it is read), but at run time any of them may be
+ * missing or of another type, so each reads as `unknown` through the
+ * tolerant readers below.
+ */
+export type Loose<T> = { [K in T extends unknown ? keyof T : never]?: unknown };
 
-/** The parsed reply envelope; every field is as the server sent it. */
-export type Reply = {
-  status?: unknown;
-  results?: unknown;
-  error?: unknown;
-  info?: ReplyInfo;
-  [field: string]: unknown;
-};
+/** The parsed reply envelope of an endpoint; every field is as the server sent it. */
+export type Reply<R = Record<string, unknown>> = Loose<R | Refusal>;
+
+/** The fields of a record that the contract describes, or none when it is no record. */
+export function fieldsOf<T>(value: unknown): Loose<T> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Loose<T>)
+    : {};
+}
 
 /** Why a call failed to bring back a JSON reply. */
 export type TransportError = {
@@ -22,10 +32,11 @@ export type TransportError = {
   cause: unknown;
 };
 
-export type SendResult = { ok: true; reply: Reply } | { ok: false; error: TransportError };
+export type SendResult<R = Record<string, unknown>> =
+  { ok: true; reply: Reply<R> } | { ok: false; error: TransportError };
 
 /** Empty fields travel as JSON null. */
-function withNulls(body: Record<string, unknown>): Record<string, unknown> {
+function withNulls(body: object): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(body)) {
     out[key] = value === undefined || value === '' ? null : value;
@@ -33,8 +44,15 @@ function withNulls(body: Record<string, unknown>): Record<string, unknown> {
   return out;
 }
 
-export async function send(path: string, body: Record<string, unknown>): Promise<SendResult> {
-  const address = AppState.serverDomain + path;
+/**
+ * Sends one endpoint's request (`routes.x` of the contract); its body and its
+ * reply are typed by the endpoint's schemas.
+ */
+export async function send<E extends Endpoint>(
+  route: Route<E>,
+  body: BodyOf<E>,
+): Promise<SendResult<ReplyOf<E>>> {
+  const address = AppState.serverDomain + route.path;
   let text: string;
   try {
     const response = await fetch(address, {
@@ -54,7 +72,7 @@ export async function send(path: string, body: Record<string, unknown>): Promise
         error: { kind: 'parse', cause: new SyntaxError('Reply is not a JSON object') },
       };
     }
-    return { ok: true, reply: parsed as Reply };
+    return { ok: true, reply: parsed as Reply<ReplyOf<E>> };
   } catch (cause) {
     return { ok: false, error: { kind: 'parse', cause } };
   }
@@ -89,7 +107,7 @@ export function transportFailure(error: TransportError): Failure {
 }
 
 /** The failure a reply stands for: null for a reply whose `status` is 200 or absent. */
-export function replyFailure(reply: Reply): Failure | null {
+export function replyFailure(reply: { status?: unknown; error?: unknown }): Failure | null {
   const status = toNumber(reply.status);
   if (Number.isNaN(status) || status === 200) return null;
   const code = typeof reply.error === 'string' && reply.error !== '' ? reply.error : String(status);
@@ -97,7 +115,7 @@ export function replyFailure(reply: Reply): Failure | null {
   return { kind: 'refused', code };
 }
 
-export function failureOf(result: SendResult): Failure | null {
+export function failureOf<R>(result: SendResult<R>): Failure | null {
   return result.ok ? replyFailure(result.reply) : transportFailure(result.error);
 }
 

@@ -1,14 +1,28 @@
 // The account endpoints and the field sets their callers send.
+import type {
+  checkExternalUrl as checkExternalUrlEndpoint,
+  checkServerStatus as checkServerStatusEndpoint,
+  updateUserData as updateUserDataEndpoint,
+  ReplyOf,
+} from '@quillora/contract';
+import { routes } from '@quillora/contract/app';
+
 import { AppState } from './AppState';
-import { send, type Reply, type SendResult } from './ServerApi';
+import { fieldsOf, send, type Reply, type SendResult } from './ServerApi';
 import type { Friend } from './types';
 
-export function checkExternalUrl(path: string): Promise<SendResult> {
-  return send('api/check-external-url', { path });
+type UserDataReply = ReplyOf<typeof updateUserDataEndpoint>;
+
+export function checkExternalUrl(
+  path: string,
+): Promise<SendResult<ReplyOf<typeof checkExternalUrlEndpoint>>> {
+  return send(routes.checkExternalUrl, { path });
 }
 
-export function checkServerStatus(): Promise<SendResult> {
-  return send('api/check-server-status', { token: AppState.userFbAccessToken });
+export function checkServerStatus(): Promise<
+  SendResult<ReplyOf<typeof checkServerStatusEndpoint>>
+> {
+  return send(routes.checkServerStatus, { token: AppState.userFbAccessToken });
 }
 
 function pushToken(): string | null {
@@ -16,8 +30,8 @@ function pushToken(): string | null {
 }
 
 /** Start-up, login screen and new game wizard: all five fields. */
-export function updateUserData(): Promise<SendResult> {
-  return send('api/update-user-data', {
+export function updateUserData(): Promise<SendResult<UserDataReply>> {
+  return send(routes.updateUserData, {
     push_token: pushToken(),
     language: AppState.appLang,
     friends: AppState.userFbFriendsToValidate,
@@ -27,8 +41,8 @@ export function updateUserData(): Promise<SendResult> {
 }
 
 /** Settings: no friends field at all. */
-export function updateUserSettings(): Promise<SendResult> {
-  return send('api/update-user-data', {
+export function updateUserSettings(): Promise<SendResult<UserDataReply>> {
+  return send(routes.updateUserData, {
     push_token: pushToken(),
     language: AppState.appLang,
     token: AppState.userFbAccessToken,
@@ -37,7 +51,7 @@ export function updateUserSettings(): Promise<SendResult> {
 }
 
 /** `results.friends` of an update-user-data reply; no list reads as none. */
-export function replyFriends(reply: Reply): Friend[] {
-  const friends = (reply.results as { friends?: unknown } | null | undefined)?.friends;
+export function replyFriends(reply: Reply<UserDataReply>): Friend[] {
+  const { friends } = fieldsOf<UserDataReply['results']>(reply.results);
   return Array.isArray(friends) ? (friends as Friend[]) : [];
 }

@@ -1,11 +1,10 @@
-// How the game counts the characters of a page: by Unicode code points, as
-// the server does, so an emoji is one character and a page the app lets
-// through is never refused as too long.
+// How the game counts the characters of a page: by Unicode code points, the
+// rule the server checks, so an emoji is one character and a page the app
+// lets through is never refused as too long.
 
-/** Characters of a text; a lone surrogate counts as one, as on the server. */
-export function characterCount(text: string): number {
-  return [...text].length;
-}
+import { characterCount } from '@quillora/contract/app';
+
+export { characterCount };
 
 /**
  * The length limit for a text field (which counts UTF-16 units) that lets the

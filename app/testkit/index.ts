@@ -3,3 +3,4 @@ export { listen, unreachableUrl, type Responder, type TestRequest } from './list
 export { startLocalServer, type Answer, type LocalServer } from './localServer';
 export { withScreenServer, type Recorded, type Reply, type ScreenServer } from './screenServer';
 export { press, pressBack, shown } from './screen';
+export { entryOf, replyOf, type Odd } from './replies';

@@ -10,7 +10,7 @@ import { reportsNewestFirst } from './db/favourites.js';
 import { connectDatabase, sqliteHandle, writeTransaction } from './db/index.js';
 import { playerBlocking, updatePlayer } from './db/players.js';
 import type { Database } from './db/schema.js';
-import { CONTROLS } from './rules.js';
+import { CONTROLS } from '@quillora/contract';
 
 export interface AdminOutput {
   log(line: string): void;

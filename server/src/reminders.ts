@@ -4,7 +4,7 @@ import { claimLease, writeTransaction } from './db/index.js';
 import { playerReminded, updatePlayer } from './db/players.js';
 import type { Database } from './db/schema.js';
 import { type NewNotification, addNotifications } from './notify.js';
-import { authorsOf } from './rules.js';
+import { authorsOf } from '@quillora/contract';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -63,7 +63,7 @@ describe('deleting an account', () => {
     shared = { id, path: pub.body.path };
     draftTogether = await startStory(s.app, bruno, [ana]);
     await writeNext(s.app, ana, draftTogether, 2);
-    await post(s.app, 'favorite-book', { token: bruno.token, id: alone.id, favorite: 1 });
+    await post(s.app, 'favorite-book', { token: bruno.token, id: alone.id, favorited: 1 });
     await post(s.app, 'report-as-inappropriate', { token: ana.token, id: shared.id });
   });
   after(() => s.close());
@@ -116,7 +116,7 @@ describe('deleting an account', () => {
     assert.doesNotMatch(page.body, /Ana/);
     const draft = await post(s.app, 'edit-book', { token: bruno.token, id: draftTogether });
     assert.equal(draft.body.results.coauthor1_fb_id, standIn);
-    assert.equal(draft.body.results.pages.length, 2);
+    assert.equal(draft.body.results.pages!.length, 2);
 
     // Nothing names her: no player row, no friendship, no notices of hers, no name anywhere.
     const rows = await db

@@ -16,6 +16,17 @@ describe('the compiled server under plain node', () => {
   before(async () => {
     // Compiled into a folder of its own (inside server/, so that its packages resolve).
     out = mkdtempSync(join(SERVER_DIR, '.compiled-test-'));
+    // The contract package is imported as compiled too, as in production.
+    const contract = spawnSync(
+      process.execPath,
+      [
+        join(SERVER_DIR, '../node_modules/typescript/bin/tsc'),
+        '-p',
+        join(SERVER_DIR, '../contract/tsconfig.build.json'),
+      ],
+      { cwd: SERVER_DIR, encoding: 'utf8' },
+    );
+    assert.equal(contract.status, 0, contract.stdout + contract.stderr);
     const tsc = spawnSync(
       process.execPath,
       [

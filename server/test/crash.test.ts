@@ -18,7 +18,7 @@ interface Running {
 
 /** Starts the real server as a child process on the given database, optionally set to die at a step. */
 async function run(database: TestDatabase, crashAt?: string): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {

@@ -1,4 +1,6 @@
 import { join } from 'node:path';
+import * as contract from '@quillora/contract';
+import type { BodyOf, Endpoint, Refusal, ReplyOf } from '@quillora/contract';
 import type { FastifyInstance } from 'fastify';
 import { type AppDeps, buildApp } from '../src/app.js';
 import { type ServerConfig, loadConfig } from '../src/config.js';
@@ -39,7 +41,44 @@ export async function startServer(
   };
 }
 
-export async function post(app: FastifyInstance, name: string, payload: unknown) {
+/** The endpoints by the name the tests post to: the path after `api/`. */
+const endpoints = {
+  'check-external-url': contract.checkExternalUrl,
+  'check-server-status': contract.checkServerStatus,
+  'update-user-data': contract.updateUserData,
+  'get-user-data': contract.getUserData,
+  notifications: contract.notifications,
+  library: contract.library,
+  drafts: contract.drafts,
+  'edit-book': contract.editBook,
+  'delete-book': contract.deleteBook,
+  'write-page': contract.writePage,
+  'view-book': contract.viewBook,
+  'favorite-book': contract.favoriteBook,
+  'report-as-inappropriate': contract.reportAsInappropriate,
+  'publish-get-arts': contract.publishGetArts,
+  'publish-book': contract.publishBook,
+  'delete-account': contract.deleteAccount,
+} satisfies Record<string, Endpoint>;
+export type EndpointName = keyof typeof endpoints;
+export const endpointNames = Object.keys(endpoints) as EndpointName[];
+export const endpointOf = (name: EndpointName): Endpoint => endpoints[name];
+
+/** A reply as a test reads it: the endpoint's reply, or a refusal in the same envelope. */
+export type Answer<N extends EndpointName> = ReplyOf<(typeof endpoints)[N]> & Partial<Refusal>;
+
+/** Posts a body the contract allows; a renamed field fails to compile here as in the app. */
+export async function post<N extends EndpointName>(
+  app: FastifyInstance,
+  name: N,
+  payload: BodyOf<(typeof endpoints)[N]>,
+): Promise<{ code: number; body: Answer<N> }> {
+  const res = await postRaw(app, name, payload);
+  return { code: res.code, body: res.body as Answer<N> };
+}
+
+/** Posts anything at all: for the bodies the server must refuse. */
+export async function postRaw(app: FastifyInstance, name: string, payload: unknown) {
   const res = await app.inject({ method: 'POST', url: `/api/${name}`, payload: payload as object });
   return { code: res.statusCode, body: res.json() as Record<string, any> };
 }
@@ -94,7 +133,7 @@ export async function writeNext(
 ) {
   const draft = await post(app, 'edit-book', { token: player.token, id: bookId });
   const r = draft.body.results;
-  const page = r.cur_page + 1;
+  const page = (r.cur_page ?? 0) + 1;
   return post(app, 'write-page', {
     token: player.token,
     id: bookId,
@@ -103,7 +142,7 @@ export async function writeNext(
     coauthor2_fb_id: r.coauthor2_fb_id || null,
     coauthor3_fb_id: r.coauthor3_fb_id || null,
     cur_page: page,
-    cur_round: (r.cur_round % authors) + 1,
+    cur_round: ((r.cur_round ?? 1) % authors) + 1,
     ...pageFields(page),
   });
 }

@@ -2,14 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { loadConfig } from '../src/config.js';
 import {
-  type Player,
-  type TestServer,
   pageFields,
+  type Player,
   post,
+  postRaw,
   publishSolo,
   signIn,
   startServer,
   startStory,
+  type TestServer,
 } from './helpers.js';
 
 describe('limits at their default values', () => {
@@ -56,7 +57,7 @@ describe('limits at their default values', () => {
       ['write-page', { token: t, id: 0, category: 1, cur_page: 1, cur_round: 1, ...pageFields(1) }],
     ];
     const replies = await Promise.all(
-      [...minute(), ...minute(), ...minute()].map(([name, body]) => post(s.app, name, body)),
+      [...minute(), ...minute(), ...minute()].map(([name, body]) => postRaw(s.app, name, body)),
     );
     assert.deepEqual(
       replies.filter((r) => r.code !== 200).map((r) => r.body),

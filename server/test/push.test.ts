@@ -340,19 +340,23 @@ describe('a broken FCM service account stops the start-up', () => {
 
   it('exits before listening, with the message as its only output', () => {
     const missing = join(dir, 'nowhere', 'key.json');
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: join(import.meta.dirname, '..'),
-      env: {
-        ...process.env,
-        ...base,
-        PORT: '0',
-        DATABASE_PATH: join(dir, 'never.db'),
-        DATABASE_URL: '',
-        FCM_SERVICE_ACCOUNT_FILE: missing,
+    const run = spawnSync(
+      process.execPath,
+      ['--conditions=source', '--import', 'tsx', 'src/main.ts'],
+      {
+        cwd: join(import.meta.dirname, '..'),
+        env: {
+          ...process.env,
+          ...base,
+          PORT: '0',
+          DATABASE_PATH: join(dir, 'never.db'),
+          DATABASE_URL: '',
+          FCM_SERVICE_ACCOUNT_FILE: missing,
+        },
+        encoding: 'utf8',
+        timeout: 30_000,
       },
-      encoding: 'utf8',
-      timeout: 30_000,
-    });
+    );
     assert.equal(run.status, 1);
     assert.equal(run.stdout, '');
     assert.equal(run.stderr, `Configuration: FCM_SERVICE_ACCOUNT_FILE not found: ${missing}\n`);

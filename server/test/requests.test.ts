@@ -4,12 +4,13 @@ import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import {
   type Player,
-  type TestServer,
   post,
+  postRaw,
   publishSolo,
   signIn,
   startServer,
   startStory,
+  type TestServer,
 } from './helpers.js';
 
 /** A logger that keeps what was logged at error level or above. */
@@ -97,7 +98,7 @@ describe('odd requests', () => {
       ['notifications', { token: t, from_time: '9999999999999999' }],
     ];
     for (const [name, body] of refused) {
-      const res = await post(s.app, name, body);
+      const res = await postRaw(s.app, name, body);
       assert.deepEqual(
         [res.code, res.body.error],
         [400, 'invalid_request'],

@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import {
-  type Player,
-  type TestServer,
   pageFields,
+  type Player,
   post,
+  postRaw,
   publishSolo,
   signIn,
   startServer,
   startStory,
+  type TestServer,
   writeNext,
 } from './helpers.js';
 
@@ -120,7 +121,7 @@ describe('who may do what', () => {
   it('refuses each actor that may not act, and changes nothing', async () => {
     const before = (await post(s.app, 'edit-book', { token: ana.token, id: shared })).body;
     for (const [label, endpoint, payload, code, error] of cases) {
-      const res = await post(s.app, endpoint, payload());
+      const res = await postRaw(s.app, endpoint, payload());
       assert.equal(res.code, code, label);
       assert.equal(res.body.status, code, label);
       assert.equal(res.body.error, error, label);
@@ -167,7 +168,7 @@ describe('who may do what', () => {
     ] as const) {
       assert.equal((await post(s.app, endpoint, body)).body.results, undefined, endpoint);
     }
-    for (const type of ['mine', 'global']) {
+    for (const type of ['mine', 'global'] as const) {
       const list = await post(s.app, 'library', {
         token: ana.token,
         type,
@@ -240,7 +241,7 @@ describe('what a page and a publication must be', () => {
     );
     assert.equal(res.code, 200, JSON.stringify(res.body));
     const stored = await post(s.app, 'edit-book', { token: ana.token, id: draft });
-    assert.equal(stored.body.results.pages[2].text, lines(9));
+    assert.equal(stored.body.results.pages![2].text, lines(9));
   });
 
   it('refuses publications that break the rules', async () => {

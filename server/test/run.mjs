@@ -22,7 +22,7 @@ function runSuite(label, env) {
   return new Promise((done) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', '--test', '--test-concurrency=1', ...testFiles],
+      ['--conditions=source', '--import', 'tsx', '--test', '--test-concurrency=1', ...testFiles],
       { cwd: serverDir, stdio: 'inherit', env: { ...process.env, ...env } },
     );
     child.on('exit', (code, signal) => done(code ?? (signal ? 1 : 0)));

@@ -16,7 +16,7 @@ describe('library search', () => {
   let ana: Player;
   const ids: Record<string, number> = {};
 
-  const search = async (text: string, from: unknown = '') =>
+  const search = async (text: string, from: number | string | null = '') =>
     (
       await post(s.app, 'library', {
         token: ana.token,

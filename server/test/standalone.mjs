@@ -76,6 +76,20 @@ try {
   cpSync(join(root, 'package-lock.json'), join(dir, 'package-lock.json'));
   mkdirSync(join(dir, 'server'));
   cpSync(join(serverDir, 'package.json'), join(dir, 'server', 'package.json'));
+  // The contract the server imports, compiled as production loads it.
+  mkdirSync(join(dir, 'contract'));
+  cpSync(join(root, 'contract', 'package.json'), join(dir, 'contract', 'package.json'));
+  run(
+    process.execPath,
+    [
+      join(root, 'node_modules', 'typescript', 'bin', 'tsc'),
+      '-p',
+      join(root, 'contract', 'tsconfig.build.json'),
+      '--outDir',
+      join(dir, 'contract', 'dist'),
+    ],
+    root,
+  );
   run(
     process.execPath,
     [

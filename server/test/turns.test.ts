@@ -1,16 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { wellFormed } from '../src/rules.js';
+import { wellFormed } from '@quillora/contract';
 import { failInserts } from './database.js';
 import {
-  type Player,
-  type TestServer,
+  type Answer,
   pageFields,
+  type Player,
   post,
   publishSolo,
   signIn,
   startServer,
   startStory,
+  type TestServer,
 } from './helpers.js';
 
 describe('retries and races', () => {
@@ -56,7 +57,7 @@ describe('retries and races', () => {
     const again = await post(s.app, 'write-page', page2);
     assert.deepEqual(again.body, { status: 200, id: first });
     const draft = (await post(s.app, 'edit-book', { token: ana.token, id: first })).body.results;
-    assert.deepEqual([draft.cur_page, draft.cur_round, draft.pages.length], [2, 1, 2]);
+    assert.deepEqual([draft.cur_page, draft.cur_round, draft.pages!.length], [2, 1, 2]);
     assert.equal(await countNotifications(), notes);
     assert.equal(
       (await post(s.app, 'get-user-data', { token: ana.token })).body.results.quant_drafts,
@@ -105,7 +106,7 @@ describe('retries and races', () => {
       attempt('Third.'),
     ]);
     assert.deepEqual(results.map((r) => r.code).sort(), [200, 400, 400]);
-    const pages = (await post(s.app, 'edit-book', { token: ana.token, id })).body.results.pages;
+    const pages = (await post(s.app, 'edit-book', { token: ana.token, id })).body.results.pages!;
     assert.equal(pages.length, 2);
     const winner = results.findIndex((r) => r.code === 200);
     assert.equal(pages[1].text, ['From the phone.', 'From the browser.', 'Third.'][winner]);
@@ -187,7 +188,7 @@ describe('texts cut in the middle of an emoji', () => {
     };
     for (let i = 0; i < 2; i++)
       assert.deepEqual((await post(s.app, 'write-page', page2)).body, { status: 200, id });
-    const pages = (await post(s.app, 'edit-book', { token: ana.token, id })).body.results.pages;
+    const pages = (await post(s.app, 'edit-book', { token: ana.token, id })).body.results.pages!;
     assert.deepEqual(
       pages.map((p: { text: string }) => p.text),
       ['The dragon laughed \uFFFD', 'And cried \uFFFD'],
@@ -228,15 +229,15 @@ describe('paging', () => {
     for (let i = 0; i < 12; i++) first.push((await publishSolo(s.app, ana, `Book ${i}`)).id);
     await post(s.app, 'favorite-book', { token: bruno.token, id: first[3], favorited: 1 });
 
-    for (const type of ['global', 'mine']) {
+    for (const type of ['global', 'mine'] as const) {
       // What the list holds when its first page is asked for; publishSolo publishes in id order.
       let snapshot = s.app.db.selectFrom('books').select('id').orderBy('id', 'desc');
       if (type === 'global') snapshot = snapshot.where('published', '=', 1);
       const expected = (await snapshot.execute()).map((b) => b.id);
       const seen: number[] = [];
-      let from: unknown = null;
+      let from: number | string | null = null;
       for (let round = 0; ; round++) {
-        const res = await post(s.app, 'library', {
+        const res: { body: Answer<'library'> } = await post(s.app, 'library', {
           token: ana.token,
           type,
           from_time: from,
@@ -309,9 +310,9 @@ describe("a player's own books", () => {
       expected.reverse();
 
       const seen: number[] = [];
-      let from: unknown = null;
+      let from: number | string | null = null;
       do {
-        const res = await post(s.app, 'library', {
+        const res: { body: Answer<'library'> } = await post(s.app, 'library', {
           token: ana.token,
           type: 'mine',
           from_time: from,

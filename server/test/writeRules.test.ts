@@ -7,7 +7,7 @@ import {
   checkTurn,
   isResent,
   normaliseTitle,
-} from '../src/rules.js';
+} from '@quillora/contract';
 
 const A = 'ana',
   B = 'bruno',

@@ -2,7 +2,7 @@
 // beside the dice page, in public/html/icons/), the phone's icons and splash
 // mark into app/assets/app/, the web app's icons into public/, and the contact
 // sheets into docs/pictures/.
-// Run from anywhere: node tools/pictures/generate.mjs
+// Run from the repository root: npm run pictures (it reads the catalogue from the contract sources).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DOCS, written } from './output.mjs';

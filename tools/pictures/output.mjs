@@ -3,6 +3,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { BOOK_COLORS, CATEGORIES, ELEMENT_PICTURES } from '@quillora/contract';
 import { hasEmoji, svg, toPng } from './render.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -14,8 +15,11 @@ export const DICE_ICONS = join(root, 'public/html/icons');
 // Copied as they are into the web build: favicon and home-screen icons.
 export const WEB = join(root, 'public');
 
-const palette = JSON.parse(readFileSync(join(here, 'palette.json'), 'utf8'));
-export const { categories, booksColors, elements } = palette;
+// The catalogue is the game's own; only the mascot each category's pictures show is the tools'.
+const { mascots } = JSON.parse(readFileSync(join(here, 'palette.json'), 'utf8'));
+export const categories = CATEGORIES.map((c) => ({ ...c, name: c.name_en, mascot: mascots[c.id] }));
+export const booksColors = BOOK_COLORS;
+export const elements = ELEMENT_PICTURES;
 
 if (elements.length !== 72 || new Set(elements).size !== 72)
   throw new Error('need 72 different elements');

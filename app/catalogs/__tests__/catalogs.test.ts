@@ -226,12 +226,7 @@ describe('catalogue integrity', () => {
     expect(parts.filter((part) => !Object.isFrozen(part))).toEqual([]);
   });
 
-  it('paints the pictures in the colours the screens use', () => {
-    expect(
-      palette.categories.map(({ color1, color2, color3 }) => ({ color1, color2, color3 })),
-    ).toEqual(categories.map(({ color1, color2, color3 }) => ({ color1, color2, color3 })));
-    expect(palette.booksColors).toEqual(
-      booksColors.map(({ color1, color2, color3 }) => ({ color1, color2, color3 })),
-    );
+  it('gives the picture tools a mascot for every category they paint', () => {
+    expect(Object.keys(palette.mascots).map(Number)).toEqual(categories.map((c) => c.id));
   });
 });

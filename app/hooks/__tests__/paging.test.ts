@@ -1,4 +1,4 @@
-import type { SendResult } from '../../shell/ServerApi';
+import type { Loose, SendResult } from '../../shell/ServerApi';
 import { encodeSearch, mergePage, readPage } from '../paging';
 
 describe('encodeSearch', () => {
@@ -84,6 +84,6 @@ describe('readPage', () => {
       { failure: { kind: 'busy', code: 'rate_limited' } },
     ],
   ])('%s', (_, result, page) => {
-    expect(readPage(result, (raw) => ({ id: raw.id }))).toEqual(page);
+    expect(readPage(result, (raw: Loose<{ id: number }>) => ({ id: raw.id }))).toEqual(page);
   });
 });

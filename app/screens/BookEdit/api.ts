@@ -1,5 +1,14 @@
 // The draft screen's endpoints and the reading of an api/edit-book reply.
+import type {
+  deleteBook as deleteBookEndpoint,
+  editBook as editBookEndpoint,
+  PageEntry,
+  ReplyOf,
+} from '@quillora/contract';
+import { routes } from '@quillora/contract/app';
+
 import {
+  fieldsOf,
   failureOf,
   isTemporary,
   send,
@@ -30,12 +39,17 @@ export type DraftReply =
   | { kind: 'published'; id: BookId; color: BookId }
   | { kind: 'other' };
 
-export function editBook(id: BookId, token: string): Promise<SendResult> {
-  return send('api/edit-book', { id, token });
+type EditBookReply = ReplyOf<typeof editBookEndpoint>;
+
+export function editBook(id: BookId, token: string): Promise<SendResult<EditBookReply>> {
+  return send(routes.editBook, { id, token });
 }
 
-export function deleteBook(id: BookId, token: string): Promise<SendResult> {
-  return send('api/delete-book', { id, token });
+export function deleteBook(
+  id: BookId,
+  token: string,
+): Promise<SendResult<ReplyOf<typeof deleteBookEndpoint>>> {
+  return send(routes.deleteBook, { id, token });
 }
 
 const text = toText;
@@ -53,7 +67,8 @@ function idValue(value: unknown): BookId {
 function pagesOf(value: unknown): PageRecord[] {
   if (!Array.isArray(value)) return [];
   return value
-    .filter((entry): entry is Record<string, unknown> => !!entry && typeof entry === 'object')
+    .filter((entry) => !!entry && typeof entry === 'object')
+    .map((raw) => fieldsOf<PageEntry>(raw))
     .map((entry) => ({
       page: idValue(entry.page),
       icon1: idValue(entry.icon1),
@@ -63,13 +78,13 @@ function pagesOf(value: unknown): PageRecord[] {
     }));
 }
 
-export function readDraftReply(result: SendResult): DraftReply {
+export function readDraftReply(result: SendResult<EditBookReply>): DraftReply {
   const failure = failureOf(result);
   if (isTemporary(failure)) return { kind: 'failed', failure };
   if (!result.ok) return { kind: 'missing' };
   const results = result.reply.results;
   if (!results || typeof results !== 'object' || Array.isArray(results)) return { kind: 'missing' };
-  const r = results as Record<string, unknown>;
+  const r = fieldsOf<EditBookReply['results']>(results);
   const published = toNumber(r.published);
   if (published === 0) {
     return {

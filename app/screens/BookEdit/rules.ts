@@ -1,10 +1,12 @@
 // What a draft means for the signed-in player: whose turn it is, whether the
 // book is complete and what the screen offers. Drawn afresh from every reply.
+import { PAGES_PER_BOOK, SOLO_PUBLISH_FROM, canPublish } from '@quillora/contract/app';
+
 import type { TextKey } from '../../shell/TextCatalog';
 
-export const BOOK_PAGES = 12;
+export const BOOK_PAGES = PAGES_PER_BOOK;
 /** A story played alone may be published from this many pages on. */
-export const SOLO_PUBLISH_FROM = 4;
+export { SOLO_PUBLISH_FROM };
 
 export type DraftFacts = {
   /** The starter first, then the co-authors in turn order. */
@@ -65,5 +67,5 @@ export function bottomAction(view: DraftView): BottomAction {
 
 /** The starter's menu offers early (alone) or final publication. */
 export function menuOffersPublish(view: DraftView, curPage: number): boolean {
-  return (view.alone && curPage >= SOLO_PUBLISH_FROM) || view.complete;
+  return view.complete || canPublish(curPage, view.players);
 }

@@ -1,23 +1,40 @@
 // The publish screen's endpoints: the cover arts a book may take, and the
 // publication itself.
+import type {
+  publishBook as publishBookEndpoint,
+  publishGetArts as publishGetArtsEndpoint,
+  BodyOf,
+  ReplyOf,
+} from '@quillora/contract';
+import { routes } from '@quillora/contract/app';
+
 import { bookIcon, coverIcon, type Picture } from '../../catalogs';
-import { send, toNumber, type SendResult, type TransportError } from '../../shell/ServerApi';
+import {
+  fieldsOf,
+  send,
+  toNumber,
+  type SendResult,
+  type TransportError,
+} from '../../shell/ServerApi';
 
 export type CoverArt = { id: number; img: Picture; selected: Picture };
 
-export function getPublishArts(id: number | string, token: string): Promise<SendResult> {
-  return send('api/publish-get-arts', { id, token });
+type ArtsReply = ReplyOf<typeof publishGetArtsEndpoint>;
+type PublishReply = ReplyOf<typeof publishBookEndpoint>;
+
+export function getPublishArts(id: number | string, token: string): Promise<SendResult<ArtsReply>> {
+  return send(routes.publishGetArts, { id, token });
 }
 
 /**
  * The arts of a reply, in its order. Anything that is not a list gives none;
  * an entry whose number has no pictures is left out, as it could not be drawn.
  */
-export function readPublishArts(result: SendResult): CoverArt[] {
+export function readPublishArts(result: SendResult<ArtsReply>): CoverArt[] {
   if (!result.ok || !Array.isArray(result.reply.results)) return [];
   const arts: CoverArt[] = [];
   for (const entry of result.reply.results as unknown[]) {
-    const id = toNumber((entry as { id?: unknown } | null)?.id);
+    const id = toNumber(fieldsOf<ArtsReply['results'][number]>(entry).id);
     const img = Number.isInteger(id) ? coverIcon(id) : undefined;
     const selected = Number.isInteger(id) ? bookIcon(id) : undefined;
     if (img !== undefined && selected !== undefined) arts.push({ id, img, selected });
@@ -25,16 +42,10 @@ export function readPublishArts(result: SendResult): CoverArt[] {
   return arts;
 }
 
-export type PublishRequest = {
-  id: number | string;
-  title: string;
-  color: number;
-  icon: number | null;
-  token: string;
-};
+export type PublishRequest = BodyOf<typeof publishBookEndpoint>;
 
-export function publishBook(request: PublishRequest): Promise<SendResult> {
-  return send('api/publish-book', request);
+export function publishBook(request: PublishRequest): Promise<SendResult<PublishReply>> {
+  return send(routes.publishBook, request);
 }
 
 export type PublishOutcome =
@@ -48,7 +59,7 @@ export type PublishOutcome =
  * title): showing "Book Posted!" for it would report a failure as success.
  * Any other JSON reply counts as published, without a link to share.
  */
-export function readPublishOutcome(result: SendResult): PublishOutcome {
+export function readPublishOutcome(result: SendResult<PublishReply>): PublishOutcome {
   if (!result.ok) return { kind: 'failed', error: result.error };
   const { path, status, error } = result.reply;
   if (typeof path === 'string' && path !== '') return { kind: 'published', path };

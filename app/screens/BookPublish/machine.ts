@@ -129,7 +129,8 @@ export function reduce(s: PublishState, event: PublishEvent): PublishStep {
     case 'touchArtButton':
       return to({ ...s, showWindowArt: false, bookHasSelectedManuallyTheColor: true });
     case 'publish': {
-      if (s.publishing) return to(s);
+      // The button shows only once an art is chosen; the server takes no book without one.
+      if (s.publishing || s.bookSelectedIconId === null) return to(s);
       const request = {
         id: s.bookId,
         title: titleToSend(s.bookTitle),

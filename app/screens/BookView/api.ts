@@ -1,5 +1,15 @@
 // The book view's endpoints and the reading of a book from its reply.
+import type {
+  favoriteBook as favoriteBookEndpoint,
+  reportAsInappropriate as reportEndpoint,
+  viewBook as viewBookEndpoint,
+  PageEntry,
+  ReplyOf,
+} from '@quillora/contract';
+import { routes } from '@quillora/contract/app';
+
 import {
+  fieldsOf,
   failureOf,
   isTemporary,
   send,
@@ -22,16 +32,29 @@ export type LoadedBook = {
   favorited: 0 | 1;
 };
 
-export function viewBook(id: BookId, lang: string, token: string): Promise<SendResult> {
-  return send('api/view-book', { id, lang, token });
+type ViewBookReply = ReplyOf<typeof viewBookEndpoint>;
+
+export function viewBook(
+  id: BookId,
+  lang: string,
+  token: string,
+): Promise<SendResult<ViewBookReply>> {
+  return send(routes.viewBook, { id, lang, token });
 }
 
-export function favoriteBook(id: BookId, favorited: 0 | 1, token: string): Promise<SendResult> {
-  return send('api/favorite-book', { id, favorited, token });
+export function favoriteBook(
+  id: BookId,
+  favorited: 0 | 1,
+  token: string,
+): Promise<SendResult<ReplyOf<typeof favoriteBookEndpoint>>> {
+  return send(routes.favoriteBook, { id, favorited, token });
 }
 
-export function reportAsInappropriate(id: BookId, token: string): Promise<SendResult> {
-  return send('api/report-as-inappropriate', { id, token });
+export function reportAsInappropriate(
+  id: BookId,
+  token: string,
+): Promise<SendResult<ReplyOf<typeof reportEndpoint>>> {
+  return send(routes.reportAsInappropriate, { id, token });
 }
 
 // The draft screen owns the delete endpoint; the book view sends the same request.
@@ -43,7 +66,8 @@ const text = toText;
 function pagesOf(value: unknown): PageRecord[] {
   if (!Array.isArray(value)) return [];
   return value
-    .filter((entry): entry is Record<string, unknown> => !!entry && typeof entry === 'object')
+    .filter((entry) => !!entry && typeof entry === 'object')
+    .map((raw) => fieldsOf<PageEntry>(raw))
     .map((entry) => ({
       page: text(entry.page),
       icon1: text(entry.icon1),
@@ -57,13 +81,15 @@ function pagesOf(value: unknown): PageRecord[] {
  * The book of an api/view-book reply, null when the server has none to show,
  * or the failure when it could not be asked (the book may well be there).
  */
-export function readBook(result: SendResult): LoadedBook | null | { failure: Failure } {
+export function readBook(
+  result: SendResult<ViewBookReply>,
+): LoadedBook | null | { failure: Failure } {
   const failure = failureOf(result);
   if (isTemporary(failure)) return { failure };
   if (!result.ok) return null;
   const results = result.reply.results;
   if (!results || typeof results !== 'object' || Array.isArray(results)) return null;
-  const r = results as Record<string, unknown>;
+  const r = fieldsOf<ViewBookReply['results']>(results);
   return {
     authors: authorsOf(r),
     date: text(r.date),

@@ -1,5 +1,7 @@
 // The write page's roll and text rules, kept free of React so that each can
 // be checked with a chosen random source.
+import { MAX_LINES, MAX_TEXT, nextRound as nextWriter } from '@quillora/contract/app';
+
 import type { Category } from '../../catalogs';
 import { defaultRandom as random, type Random } from '../../hooks/random';
 import { toNumber } from '../../shell/ServerApi';
@@ -9,8 +11,9 @@ import type { PageRecord } from '../../shell/types';
 /** A random fraction in [0, 1). */
 export type { Random };
 
-export const MAX_CHARACTERS = 250;
-export const MAX_LINES = 9;
+/** A page's limits, as the server checks them. */
+export const MAX_CHARACTERS = MAX_TEXT;
+export { MAX_LINES };
 export const LINE_HEIGHT = 22;
 /** Padding that the field adds to its nine rows of LINE_HEIGHT. */
 export const FIELD_PADDING = 25.5;
@@ -134,8 +137,7 @@ export function diceMessage(
 
 /** Position in the authors list of the player whose turn comes next. */
 export function nextRound(curRound: number, coAuthorCount: number): number {
-  const next = curRound + 1;
-  return next > coAuthorCount + 1 ? 1 : next;
+  return nextWriter(curRound, coAuthorCount + 1);
 }
 
 export type CoAuthorFields = {

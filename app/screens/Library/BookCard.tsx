@@ -1,4 +1,5 @@
 // The two cards of the library grid: a published book and a draft notepad.
+import { PAGES_PER_BOOK } from '@quillora/contract/app';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { bookIcon, categoryById, categoryName, libraryBook, libraryBooks } from '../../catalogs';
@@ -13,7 +14,7 @@ const BADGES = {
   featured: require('../../assets/img/library-book-featured.png'),
 };
 
-export const BOOK_PAGES = 12;
+export const BOOK_PAGES = PAGES_PER_BOOK;
 
 function value(v: unknown): number | string {
   return typeof v === 'number' || typeof v === 'string' ? v : 0;

@@ -1,5 +1,7 @@
 // The library's tabs and the rules of its book cards.
-import { numberOrText, toNumber, toText } from '../../shell/ServerApi';
+import type { LibraryEntry } from '@quillora/contract';
+
+import { numberOrText, toNumber, toText, type Loose } from '../../shell/ServerApi';
 import type { LibraryType } from './api';
 import { palette } from '../../theme';
 
@@ -22,7 +24,7 @@ export type BookEntry = {
  * One entry of a library reply, field by field: a field of the wrong type
  * reads as empty, so that one odd book cannot take the whole tab down.
  */
-export function readBookEntry(raw: Record<string, unknown>): BookEntry {
+export function readBookEntry(raw: Loose<LibraryEntry>): BookEntry {
   return {
     id: numberOrText(raw.id) ?? '',
     published: numberOrText(raw.published) ?? undefined,

@@ -1,7 +1,9 @@
 // What a notification leads to: the route it names and the parameters its
 // fields give.
 import { routeFromOutside, type RouteName } from '../../shell/routes';
-import { numberOrText, toNumber, toText } from '../../shell/ServerApi';
+import type { NotificationEntry as NotificationRecord } from '@quillora/contract';
+
+import { numberOrText, toNumber, toText, type Loose } from '../../shell/ServerApi';
 
 /** One notification as the app reads it; numbers may come as decimal text. */
 export type NotificationEntry = {
@@ -21,7 +23,7 @@ export type NotificationEntry = {
  * One entry of the reply, field by field: a field of the wrong type reads as
  * empty, so that one odd entry cannot take the whole list down.
  */
-export function readNotification(raw: Record<string, unknown>): NotificationEntry {
+export function readNotification(raw: Loose<NotificationRecord>): NotificationEntry {
   return {
     id: numberOrText(raw.id) ?? '',
     is_read: raw.is_read,

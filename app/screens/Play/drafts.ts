@@ -1,5 +1,8 @@
 // Rules of the drafts list: who wrote a draft, whose turn it is, what its
 // card says. Values from the server may be numbers or decimal text.
+import type { DraftEntry } from '@quillora/contract';
+import { PAGES_PER_BOOK } from '@quillora/contract/app';
+
 import { numberOrText, toNumber, toText, type Reply } from '../../shell/ServerApi';
 import type { TextKey } from '../../shell/TextCatalog';
 import { authorsOf } from '../../shell/authors';
@@ -18,15 +21,15 @@ export type DraftItem = {
   cur_round_name?: string | null;
 };
 
-export const BOOK_PAGES = 12;
+export const BOOK_PAGES = PAGES_PER_BOOK;
 
 /**
  * The reply's drafts in the order received; a reply without a list has none.
  * Each entry is read field by field, a field of the wrong type as empty, so
  * that one odd draft cannot take the whole list down.
  */
-export function readDrafts(reply: Reply): DraftItem[] {
-  return readEntries(reply.results, (raw) => ({
+export function readDrafts(reply: Reply<{ results: DraftEntry[] }>): DraftItem[] {
+  return readEntries<DraftEntry, DraftItem>(reply.results, (raw) => ({
     id: numberOrText(raw.id) ?? '',
     category: numberOrText(raw.category) ?? '',
     author_fb_id: toText(raw.author_fb_id),

@@ -1,10 +1,11 @@
+import { updateUserData } from '@quillora/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { getFakePlatform, type FakePlatform, type LoginAnswer } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { navigate } from '../../shell/navigation';
 import { keepTargetForSignIn, takeTargetAfterSignIn } from '../../shell/pushListeners';
-import { unreachableUrl, withScreenServer } from '../../testkit';
+import { unreachableUrl, withScreenServer, replyOf } from '../../testkit';
 import AppFacebookLogin from '../AppFacebookLogin';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
@@ -31,7 +32,7 @@ beforeEach(() => {
   AppState.serverDomain = serverDomain;
   AppState.appLang = 'en';
   server.reset();
-  reply = { status: 200, results: { friends } };
+  reply = replyOf(updateUserData, { status: 200, results: { friends } });
   navigateMock.mockClear();
   takeTargetAfterSignIn();
   fake = getFakePlatform();

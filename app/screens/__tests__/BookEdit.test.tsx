@@ -1,3 +1,4 @@
+import { deleteBook, editBook } from '@quillora/contract';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 
@@ -6,7 +7,7 @@ import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
 import { registerMessageListener } from '../../shell/pushListeners';
-import { press, shown, withScreenServer } from '../../testkit';
+import { press, shown, withScreenServer, replyOf } from '../../testkit';
 import BookEdit, { DELETE_BACK_DELAY_MS } from '../BookEdit';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
@@ -43,7 +44,7 @@ function pageList(count: number, authors: string[]) {
 function draft(authors: string[], k: number, r: number, fields: Record<string, unknown> = {}) {
   const [author, ...co] = authors;
   const names: Record<string, string> = { [ANA]: 'Ana Silva', [BEA]: 'Bea Costa', [CAI]: 'Cai' };
-  return {
+  return replyOf(editBook, {
     status: 200,
     results: {
       published: 0,
@@ -57,7 +58,7 @@ function draft(authors: string[], k: number, r: number, fields: Record<string, u
       pages: pageList(k, authors),
       ...fields,
     },
-  };
+  });
 }
 
 const play = { _deleteItem: jest.fn() };
@@ -80,7 +81,10 @@ beforeEach(() => {
   setLanguage('en');
   server.reset();
   hold = false;
-  replies = { '/api/edit-book': draft([ANA], 3, 1), '/api/delete-book': { status: 200 } };
+  replies = {
+    '/api/edit-book': draft([ANA], 3, 1),
+    '/api/delete-book': replyOf(deleteBook, { status: 200 }),
+  };
   navigateMock.mockClear();
   play._deleteItem.mockReset();
   library._deleteItem.mockReset();

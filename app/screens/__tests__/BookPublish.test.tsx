@@ -1,3 +1,4 @@
+import { publishBook, publishGetArts } from '@quillora/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
 
@@ -5,7 +6,7 @@ import { getFakePlatform } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
-import { press, withScreenServer } from '../../testkit';
+import { press, withScreenServer, replyOf } from '../../testkit';
 import BookPublish from '../BookPublish';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
@@ -21,7 +22,8 @@ beforeAll(() => {
   serverDomain = server.url;
 });
 
-const arts = (...ids: number[]) => ({ status: 200, results: ids.map((id) => ({ id })) });
+const arts = (...ids: number[]) =>
+  replyOf(publishGetArts, { status: 200, results: ids.map((id) => ({ id })) });
 
 beforeEach(() => {
   resetAppStateForTests();
@@ -30,7 +32,7 @@ beforeEach(() => {
   server.reset();
   replies = {
     '/api/publish-get-arts': arts(5, 17, 40),
-    '/api/publish-book': { status: 200, path: 'b/k3x9' },
+    '/api/publish-book': replyOf(publishBook, { status: 200, path: 'b/k3x9' }),
   };
   navigateMock.mockClear();
 });

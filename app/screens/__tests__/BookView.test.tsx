@@ -1,10 +1,11 @@
+import { deleteBook, favoriteBook, reportAsInappropriate, viewBook } from '@quillora/contract';
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { getFakePlatform } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { setLanguage } from '../../shell/TextCatalog';
-import { press, withScreenServer } from '../../testkit';
+import { press, withScreenServer, replyOf } from '../../testkit';
 import BookView, { DELETE_BACK_DELAY_MS } from '../BookView';
 
 // A game server answering each path with the reply a test sets: `null` drops
@@ -36,7 +37,7 @@ function pages(count: number, authors: string[]) {
 }
 
 function book(fields: Record<string, unknown> = {}) {
-  return {
+  return replyOf(viewBook, {
     status: 200,
     results: {
       title: 'The Lost Key',
@@ -49,7 +50,7 @@ function book(fields: Record<string, unknown> = {}) {
       pages: pages(12, [STARTER, COAUTHOR]),
       ...fields,
     },
-  };
+  });
 }
 
 const library = { _deleteItem: jest.fn(), _favoriteItem: jest.fn() };
@@ -68,9 +69,9 @@ beforeEach(() => {
   hold = false;
   replies = {
     '/api/view-book': book(),
-    '/api/favorite-book': { status: 200 },
-    '/api/report-as-inappropriate': { status: 200 },
-    '/api/delete-book': { status: 200 },
+    '/api/favorite-book': replyOf(favoriteBook, { status: 200 }),
+    '/api/report-as-inappropriate': replyOf(reportAsInappropriate, { status: 200 }),
+    '/api/delete-book': replyOf(deleteBook, { status: 200 }),
   };
   library._deleteItem.mockReset();
   library._favoriteItem.mockReset();

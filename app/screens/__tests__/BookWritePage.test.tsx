@@ -1,3 +1,4 @@
+import { writePage } from '@quillora/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
@@ -8,7 +9,7 @@ import { setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
 import type { RootStackParamList } from '../../shell/routes';
 import type { PageRecord } from '../../shell/types';
-import { press, pressBack, withScreenServer } from '../../testkit';
+import { press, pressBack, withScreenServer, replyOf } from '../../testkit';
 import BookWritePage from '../BookWritePage';
 import { fractionsFor, scripted } from '../BookWritePage/__fixtures__/random';
 
@@ -34,7 +35,7 @@ const exampleRoll = () =>
   ]);
 
 // A game server whose api/write-page reply each test sets.
-let reply: string = JSON.stringify({ status: 200, id: 77 });
+let reply: string = JSON.stringify(replyOf(writePage, { status: 200, id: 77 }));
 const server = withScreenServer({ reply: () => reply });
 const { received } = server;
 let serverDomain = '';
@@ -53,7 +54,7 @@ beforeEach(() => {
   setLanguage('en');
   webViewRecord.clear();
   server.reset();
-  reply = JSON.stringify({ status: 200, id: 77 });
+  reply = JSON.stringify(replyOf(writePage, { status: 200, id: 77 }));
   navigateMock.mockClear();
   goBack.mockClear();
 });
@@ -359,7 +360,7 @@ describe('the save', () => {
 
     // Trying again sends the same page.
     AppState.serverDomain = serverDomain;
-    reply = JSON.stringify({ status: 200, id: 5 });
+    reply = JSON.stringify(replyOf(writePage, { status: 200, id: 5 }));
     received.length = 0;
     await confirm();
     expect(received[0].body).toMatchObject({ text: 'Keep me.' });

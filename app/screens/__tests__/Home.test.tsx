@@ -1,10 +1,11 @@
+import { getUserData } from '@quillora/contract';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { getFakePlatform } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
-import { press, withScreenServer } from '../../testkit';
+import { press, withScreenServer, replyOf } from '../../testkit';
 import Home from '../Home';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
@@ -43,7 +44,7 @@ async function until(done: () => boolean) {
 }
 
 function userData(quant_notifications: unknown, quant_drafts: unknown) {
-  return { status: 200, results: { quant_notifications, quant_drafts } };
+  return replyOf(getUserData, { status: 200, results: { quant_notifications, quant_drafts } });
 }
 
 /** Draws Home and waits for its first refresh to be answered. */

@@ -1,3 +1,4 @@
+import { library } from '@quillora/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
@@ -6,7 +7,7 @@ import { getFakePlatform } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { getLanguage, setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
-import { press, withScreenServer } from '../../testkit';
+import { press, withScreenServer, entryOf, replyOf } from '../../testkit';
 import Library from '../Library';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
@@ -50,23 +51,25 @@ afterEach(() => {
 
 function book(id: number | string, fields: Body = {}): Body {
   return {
-    id,
-    published: 1,
-    title: `Book ${id}`,
-    color: 2,
-    icon: 5,
-    category: 1,
-    cur_page: 12,
-    co_authors: 0,
-    favorited: 0,
-    featured: 0,
-    author_fb_id: '1000000000000001',
+    ...entryOf(library, {
+      id,
+      published: 1,
+      title: `Book ${id}`,
+      color: 2,
+      icon: 5,
+      category: 1,
+      cur_page: 12,
+      co_authors: 0,
+      favorited: 0,
+      featured: 0,
+      author_fb_id: '1000000000000001',
+    }),
     ...fields,
   };
 }
 
 function page(results: Body[], has_more: unknown = 0, last_time_int: unknown = 100) {
-  return { status: 200, results, info: { has_more, last_time_int } };
+  return replyOf(library, { status: 200, results, info: { has_more, last_time_int } });
 }
 
 /** Lets real replies arrive and be applied until `done` holds. */

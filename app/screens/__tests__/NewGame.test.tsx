@@ -1,3 +1,4 @@
+import { updateUserData } from '@quillora/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { getFakePlatform, type FakePlatform } from '../../platform/fakes';
@@ -5,7 +6,7 @@ import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
 import type { Friend } from '../../shell/types';
-import { press, withScreenServer } from '../../testkit';
+import { press, withScreenServer, replyOf } from '../../testkit';
 import NewGame from '../NewGame';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
@@ -266,7 +267,7 @@ describe('friends refresh', () => {
   });
 
   it('replaces the friends and empties the choice', async () => {
-    reply = { status: 200, results: { friends: newFriends } };
+    reply = replyOf(updateUserData, { status: 200, results: { friends: newFriends } });
     await refresh();
     await settle(() => screen.queryByTestId('friend-row-202') !== null);
 
@@ -330,7 +331,7 @@ describe('friends refresh', () => {
   });
 
   it('runs one refresh at a time, and one the player walked away from changes nothing', async () => {
-    reply = { status: 200, results: { friends: newFriends } };
+    reply = replyOf(updateUserData, { status: 200, results: { friends: newFriends } });
     act(() => {
       control().onRefresh();
       control().onRefresh();

@@ -1,3 +1,4 @@
+import { notifications } from '@quillora/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -7,7 +8,7 @@ import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { setLanguage } from '../../shell/TextCatalog';
 import { pt } from '../../shell/texts/pt';
 import { navigate } from '../../shell/navigation';
-import { withScreenServer } from '../../testkit';
+import { withScreenServer, entryOf, replyOf } from '../../testkit';
 import Notifications from '../Notifications';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
@@ -48,22 +49,24 @@ afterEach(() => setLanguage('en'));
 
 function entry(id: number, fields: Body = {}): Body {
   return {
-    id,
-    is_read: 0,
-    text1: `First ${id}`,
-    text2: `Second ${id}`,
-    date: '2 h',
-    img_user_id: '1000000000000002',
-    screen: '',
-    story_id: 0,
-    category: null,
-    color_id: 0,
+    ...entryOf(notifications, {
+      id,
+      is_read: 0,
+      text1: `First ${id}`,
+      text2: `Second ${id}`,
+      date: '2 h',
+      img_user_id: '1000000000000002',
+      screen: '',
+      story_id: 0,
+      category: null,
+      color_id: 0,
+    }),
     ...fields,
   };
 }
 
 function page(results: Body[], has_more: unknown = 0, last_time_int: unknown = 100) {
-  return { status: 200, results, info: { has_more, last_time_int } };
+  return replyOf(notifications, { status: 200, results, info: { has_more, last_time_int } });
 }
 
 async function until(done: () => boolean) {

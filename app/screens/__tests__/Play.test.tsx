@@ -1,10 +1,11 @@
+import { drafts } from '@quillora/contract';
 import { act, render, screen, within } from '@testing-library/react-native';
 
 import { getFakePlatform } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
 import { setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
-import { press, withScreenServer } from '../../testkit';
+import { press, withScreenServer, entryOf, replyOf } from '../../testkit';
 import Play from '../Play';
 
 jest.mock('../../shell/navigation', () => ({ navigate: jest.fn() }));
@@ -47,20 +48,22 @@ type Draft = Record<string, unknown>;
 
 function draft(id: number | string, fields: Draft = {}): Draft {
   return {
-    id,
-    category: 1,
-    author_fb_id: ME,
-    coauthor1_fb_id: '',
-    coauthor2_fb_id: '',
-    coauthor3_fb_id: '',
-    cur_page: 3,
-    cur_round: 1,
-    cur_round_name: 'Ana',
+    ...entryOf(drafts, {
+      id,
+      category: 1,
+      author_fb_id: ME,
+      coauthor1_fb_id: '',
+      coauthor2_fb_id: '',
+      coauthor3_fb_id: '',
+      cur_page: 3,
+      cur_round: 1,
+      cur_round_name: 'Ana',
+    }),
     ...fields,
   };
 }
 
-const drafts = (...list: Draft[]) => ({ status: 200, results: list });
+const draftsReply = (...list: Draft[]) => replyOf(drafts, { status: 200, results: list });
 
 /** Lets real replies arrive and be applied until `done` holds. */
 async function until(done: () => boolean) {
@@ -86,7 +89,7 @@ const cardIds = () =>
 
 describe('the drafts request', () => {
   it('waits 1000 ms, sends the token and draws the cards in the order received', async () => {
-    reply = drafts(draft(5), draft('9'), draft(2));
+    reply = draftsReply(draft(5), draft('9'), draft(2));
     render(<Play />);
     expect(screen.getByTestId('screen-Play')).toBeTruthy();
     press('play-continue');
@@ -104,7 +107,7 @@ describe('the drafts request', () => {
   });
 
   it('shows the empty-list notice with the way to a new game for a player without drafts', async () => {
-    reply = drafts();
+    reply = draftsReply();
     render(<Play />);
     await openDrafts();
     expect(cardIds()).toEqual([]);
@@ -118,7 +121,7 @@ describe('the drafts request', () => {
 
   it('starts no second request while one is under way; the pending reply fills the list', async () => {
     hold = true;
-    reply = drafts(draft(1));
+    reply = draftsReply(draft(1));
     render(<Play />);
     press('play-continue');
     press('play-back');
@@ -134,11 +137,11 @@ describe('the drafts request', () => {
   });
 
   it('keeps the old list until a new reply replaces it', async () => {
-    reply = drafts(draft(1), draft(2));
+    reply = draftsReply(draft(1), draft(2));
     render(<Play />);
     await openDrafts();
     press('play-back');
-    reply = drafts(draft(3));
+    reply = draftsReply(draft(3));
     press('play-continue');
     expect(cardIds()).toEqual(['1', '2']);
     await act(() => jest.advanceTimersByTimeAsync(1000));
@@ -157,7 +160,7 @@ describe('the drafts request', () => {
   ])(
     'shows alert 7 in a sentence on %s, keeps the list and says so above it',
     async (_, failure, alert) => {
-      reply = drafts(draft(1));
+      reply = draftsReply(draft(1));
       render(<Play />);
       await openDrafts();
       press('play-back');
@@ -174,7 +177,7 @@ describe('the drafts request', () => {
       expect(screen.getByTestId('connection-notice')).toBeTruthy();
       // The player can try again.
       AppState.serverDomain = serverDomain;
-      reply = drafts(draft(4));
+      reply = draftsReply(draft(4));
       press('play-back');
       press('play-continue');
       await act(() => jest.advanceTimersByTimeAsync(1000));
@@ -200,7 +203,7 @@ describe('the drafts request', () => {
     expect(fake.alerts).toHaveLength(1);
 
     AppState.serverDomain = serverDomain;
-    reply = drafts(draft(2), draft(3));
+    reply = draftsReply(draft(2), draft(3));
     act(() => {
       fake.setOnline(false);
       fake.setOnline(true);
@@ -214,7 +217,7 @@ describe('the drafts request', () => {
   it('shows a draft whose fields have the wrong type with those fields empty, and keeps the list', async () => {
     // The turn is with the co-author, whose name the card shows.
     const odd = { coauthor1_fb_id: '1000000000000002', cur_round: 2, cur_round_name: { n: 'x' } };
-    reply = drafts(draft(1, odd), draft(2, { coauthor2_fb_id: ['y'] }));
+    reply = draftsReply(draft(1, odd), draft(2, { coauthor2_fb_id: ['y'] }));
     render(<Play />);
     await openDrafts();
     expect(cardIds()).toEqual(['1', '2']);
@@ -270,7 +273,7 @@ describe('a draft card', () => {
       '12 / 12',
     ],
   ])('%s shows its turn, photos and progress', async (id, fields, line1, line2, marked, count) => {
-    reply = drafts(draft(id, fields));
+    reply = draftsReply(draft(id, fields));
     render(<Play />);
     await openDrafts();
 
@@ -293,7 +296,7 @@ describe('a draft card', () => {
   it('names its category in Portuguese when the app speaks it', async () => {
     AppState.appLang = 'pt';
     setLanguage('pt');
-    reply = drafts(draft(1, { category: '6' }));
+    reply = draftsReply(draft(1, { category: '6' }));
     render(<Play />);
     await openDrafts();
     expect(screen.getByText('Túnel do Tempo')).toBeTruthy();
@@ -302,7 +305,7 @@ describe('a draft card', () => {
 
 describe('opening and deleting a draft', () => {
   it('opens the draft book and, on deletion there, removes exactly that card', async () => {
-    reply = drafts(draft(11), draft('12', { category: 4 }), draft(13));
+    reply = draftsReply(draft(11), draft('12', { category: 4 }), draft(13));
     render(<Play />);
     await openDrafts();
 
@@ -316,7 +319,7 @@ describe('opening and deleting a draft', () => {
   });
 
   it('removes nothing when no draft was opened', async () => {
-    reply = drafts(draft(1), draft(2));
+    reply = draftsReply(draft(1), draft(2));
     render(<Play />);
     await openDrafts();
     act(() => AppState.play?._deleteItem());
@@ -345,7 +348,7 @@ describe('the other controls', () => {
     ['play-new', 'NewGame', 1],
     ['play-library', 'Library', 2],
   ])('%s opens %s', async (testID, route, step) => {
-    reply = drafts();
+    reply = draftsReply();
     render(<Play />);
     if (step === 2) await openDrafts();
     press(testID);
@@ -353,7 +356,7 @@ describe('the other controls', () => {
   });
 
   it('shows the help overlay, closed by its button or the back button', async () => {
-    reply = drafts();
+    reply = draftsReply();
     render(<Play />);
     await openDrafts();
     press('play-help');

@@ -1,8 +1,14 @@
+import { Type, endpoint } from '@quillora/contract';
+
 import { AppState, resetAppStateForTests } from '../AppState';
 import { updateUserData, updateUserSettings } from '../accountApi';
 import { alertText, failureOf, failureSentence, send, type Failure } from '../ServerApi';
 import { setLanguage } from '../TextCatalog';
 import { startLocalServer, type LocalServer } from '../../testkit';
+
+// Endpoints of the transport's own tests: any path, any body.
+const anyBody = Type.Record(Type.String(), Type.Unknown());
+const at = (path: string) => endpoint(path, anyBody, Type.Unknown());
 
 let server: LocalServer;
 beforeAll(async () => {
@@ -20,7 +26,7 @@ beforeEach(() => {
 describe('send', () => {
   it('posts JSON to the path right after the base address, with one slash between', async () => {
     server.answers['api/check-server-status'] = { body: { status: 200 } };
-    const result = await send('api/check-server-status', {
+    const result = await send(at('api/check-server-status'), {
       token: 't',
       empty: '',
       missing: undefined,
@@ -38,7 +44,7 @@ describe('send', () => {
 
   it('reads the body whatever the HTTP status: 500 with status 200 is a success', async () => {
     server.answers['api/x'] = { http: 500, body: { status: 200, results: { a: 1 } } };
-    expect(await send('api/x', {})).toEqual({
+    expect(await send(at('api/x'), {})).toEqual({
       ok: true,
       reply: { status: 200, results: { a: 1 } },
     });
@@ -50,14 +56,14 @@ describe('send', () => {
     ['a cut connection', 'drop' as const, 'unreachable'],
   ])('%s is a transport failure read as %s', async (_name, answer, kind) => {
     server.answers['api/x'] = answer;
-    const result = await send('api/x', {});
+    const result = await send(at('api/x'), {});
     expect(result.ok).toBe(false);
     expect(failureOf(result)).toEqual({ kind });
   });
 
   it('a server that is not there is unreachable, and its alert is a sentence', async () => {
     AppState.serverDomain = 'http://127.0.0.1:9/';
-    const result = await send('api/x', {});
+    const result = await send(at('api/x'), {});
     expect(failureOf(result)).toEqual({ kind: 'unreachable' });
     if (result.ok) return;
     expect(alertText(10, result.error)).toBe(
@@ -139,7 +145,7 @@ describe('failureSentence', () => {
 
   it('never shows a raw exception or an empty object after the number', async () => {
     server.answers['api/x'] = 'drop';
-    const result = await send('api/x', {});
+    const result = await send(at('api/x'), {});
     if (result.ok) throw new Error('expected a failure');
     for (const text of [alertText(4, result.error), alertText(7, result.error)]) {
       expect(text).toMatch(/^\d+\. [A-Z][^{}]+\.$/);

@@ -1,4 +1,4 @@
-import { checkPage } from '../../../server/src/rules';
+import { checkPage } from '@quillora/contract';
 import { characterCount, fieldLengthLimit } from '../characters';
 
 const DRAGON = '\u{1F409}';

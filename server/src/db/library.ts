@@ -1,10 +1,10 @@
 // The library's lists: queries over books, favourites and friendships.
+import type { LibraryType } from '@quillora/contract';
 import { type Kysely, sql } from 'kysely';
 import { searchedBooks } from './index.js';
 import type { Database } from './schema.js';
 
-export const LIBRARY_TYPES = ['mine', 'friends', 'favorited', 'global', 'featured'] as const;
-export type LibraryType = (typeof LIBRARY_TYPES)[number];
+export { LIBRARY_TYPES, type LibraryType } from '@quillora/contract';
 
 const AUTHOR_COLUMNS = ['starter_id', 'coauthor1_id', 'coauthor2_id', 'coauthor3_id'] as const;
 

@@ -1,5 +1,6 @@
 // Signing in and the player's account: server status, registration and profile, shared links.
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { checkExternalUrl, checkServerStatus, updateUserData } from '@quillora/contract';
 import type { FastifyInstance } from 'fastify';
 import { publishedBookByPath } from '../db/books.js';
 import { friendsOf, replaceFriendships } from '../db/friendships.js';
@@ -15,38 +16,25 @@ import {
 import { IdentityUnavailable } from '../identity.js';
 import { toLang } from '../texts.js';
 import { type ApiContext, notFound, verifyToken } from './context.js';
-import { body, optionalText, refuse, token } from './http.js';
-
-const externalUrlBody = body({ path: optionalText(200) }, ['path']);
-const statusBody = body({ token }, ['token']);
-const userDataBody = body(
-  {
-    token,
-    push_token: optionalText(4096),
-    language: optionalText(16),
-    email: optionalText(320),
-    friends: { type: ['array', 'null'], maxItems: 5000 },
-  },
-  ['token'],
-);
+import { refuse, routeOf, schemaOf } from './http.js';
 
 export function registerAccount(server: FastifyInstance, ctx: ApiContext): void {
-  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config, identity, clock } = ctx;
 
-  app.post('/api/check-external-url', { schema: externalUrlBody }, async (req) => {
+  app.post(routeOf(checkExternalUrl), { schema: schemaOf(checkExternalUrl) }, async (req) => {
     const { path } = req.body;
     const book = path ? await publishedBookByPath(db, path) : undefined;
     if (!book) return notFound();
-    return { status: 200, results: { id: book.id, color: book.color } };
+    return { status: 200 as const, results: { id: book.id, color: book.color } };
   });
 
-  app.post('/api/check-server-status', { schema: statusBody }, async (req) => {
+  app.post(routeOf(checkServerStatus), { schema: schemaOf(checkServerStatus) }, async (req) => {
     await verifyToken(ctx, req.body.token);
-    return { status: 200, results: { app_version: config.appVersion } };
+    return { status: 200 as const, results: { app_version: config.appVersion } };
   });
 
-  app.post('/api/update-user-data', { schema: userDataBody }, async (req) => {
+  app.post(routeOf(updateUserData), { schema: schemaOf(updateUserData) }, async (req) => {
     const b = req.body;
     const userId = await verifyToken(ctx, b.token);
     const now = clock();
@@ -103,7 +91,7 @@ export function registerAccount(server: FastifyInstance, ctx: ApiContext): void 
     });
     const friends = await friendsOf(db, userId);
     return {
-      status: 200,
+      status: 200 as const,
       results: { friends: friends.map((r) => ({ id: r.id, name: r.name, selectedNumber: '' })) },
     };
   });

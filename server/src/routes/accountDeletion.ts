@@ -1,14 +1,15 @@
 // A player deletes their account: from the app (`api/delete-account`), or through Facebook, which
 // calls us when someone removes the app from their Facebook account and asks for their data to go.
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { deleteAccount } from '@quillora/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { deletePlayer, deletionByCode, recordDeletion } from '../db/accounts.js';
 import { writeTransaction } from '../db/index.js';
 import { escapeHtml } from '../pages/html.js';
 import { type Lang, formatDay, langFromAcceptLanguage } from '../texts.js';
 import { type ApiContext, playerOf } from './context.js';
-import { body, sendRefusal, token } from './http.js';
+import { routeOf, schemaOf, sendRefusal } from './http.js';
 
 const STATUS_PATH = '/facebook/data-deletion';
 
@@ -69,13 +70,13 @@ function statusUrl(req: FastifyRequest, publicBaseUrl: string | null, code: stri
 }
 
 export function registerAccountDeletion(server: FastifyInstance, ctx: ApiContext): void {
-  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config, clock } = ctx;
 
-  app.post('/api/delete-account', { schema: body({ token }, ['token']) }, async (req) => {
+  app.post(routeOf(deleteAccount), { schema: schemaOf(deleteAccount) }, async (req) => {
     const me = await playerOf(ctx, req.body.token);
     await writeTransaction(db, (trx) => deletePlayer(trx, me.id, clock()));
-    return { status: 200 };
+    return { status: 200 as const };
   });
 
   app.get(`${STATUS_PATH}/:code`, async (req, reply) => {

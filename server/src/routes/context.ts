@@ -5,7 +5,7 @@ import { type Book, liveBook } from '../db/books.js';
 import { playerStatus } from '../db/players.js';
 import type { Database } from '../db/schema.js';
 import { type IdentityProvider, IdentityUnavailable } from '../identity.js';
-import { authorsOf } from '../rules.js';
+import { authorsOf } from '@quillora/contract';
 import { refuse } from './http.js';
 
 export interface ApiContext {

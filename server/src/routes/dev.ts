@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, body, optionalText, text } from '@quillora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import {
@@ -14,7 +15,7 @@ import { renderLoginDialog } from '../dev/dialogPage.js';
 import { renderProfilePicture } from '../dev/picture.js';
 import type { DevIdentity } from '../identity.js';
 import type { DevPushHub } from '../push.js';
-import { body, optionalText, refuse, sendRefusal, text } from './http.js';
+import { refuse, sendRefusal } from './http.js';
 
 const PERMISSIONS = ['public_profile', 'email', 'user_friends'];
 
@@ -23,7 +24,7 @@ export function registerDev(
   server: FastifyInstance,
   ctx: { db: Kysely<Database>; identity: DevIdentity; pushHub: DevPushHub; clock: () => number },
 ): void {
-  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db, identity, pushHub, clock } = ctx;
 
   app.get('/dev/facebook/dialog', async (req, reply) => {
@@ -39,22 +40,24 @@ export function registerDev(
   app.post(
     '/dev/facebook/login',
     {
-      schema: body(
-        {
-          player_id: optionalText(64),
-          new_player: {
-            type: ['object', 'null'],
-            additionalProperties: false,
-            properties: {
-              name: { ...text(100), minLength: 1 },
-              email: optionalText(320),
-            },
-            required: ['name'],
+      schema: {
+        body: body(
+          {
+            player_id: optionalText(64),
+            new_player: Type.Unsafe<{ name: string; email?: string | null } | null>({
+              type: ['object', 'null'],
+              additionalProperties: false,
+              properties: {
+                name: { ...text(100), minLength: 1 },
+                email: optionalText(320),
+              },
+              required: ['name'],
+            }),
+            granted: Type.Array(text(64), { maxItems: 10 }),
           },
-          granted: { type: 'array', maxItems: 10, items: text(64) },
-        },
-        ['granted'],
-      ),
+          ['granted'],
+        ),
+      },
     },
     async (req) => {
       const b = req.body;
@@ -139,14 +142,16 @@ export function registerDev(
   app.post(
     '/dev/friends',
     {
-      schema: body(
-        {
-          a: text(64),
-          b: text(64),
-          remove: { type: 'boolean' },
-        },
-        ['a', 'b'],
-      ),
+      schema: {
+        body: body(
+          {
+            a: text(64),
+            b: text(64),
+            remove: Type.Boolean(),
+          },
+          ['a', 'b'],
+        ),
+      },
     },
     async (req) => {
       const { a, b, remove } = req.body;

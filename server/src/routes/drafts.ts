@@ -1,22 +1,21 @@
 // The player's drafts: the list, opening one to write in, and deleting one.
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { authorsOf, deleteBook, drafts, editBook } from '@quillora/contract';
 import type { FastifyInstance } from 'fastify';
 import { liveBook, listDrafts, markDeleted } from '../db/books.js';
 import { writeTransaction } from '../db/index.js';
 import { pagesOf } from '../db/pages.js';
 import { namesOf } from '../db/players.js';
-import { authorsOf } from '../rules.js';
 import { type ApiContext, authorFields, authoredBook, notFound, playerOf } from './context.js';
-import { body, idBody, refuse, toInt, token } from './http.js';
+import { refuse, routeOf, schemaOf, toInt } from './http.js';
 
 const DRAFTS_LIMIT = 100;
-const listBody = body({ token }, ['token']);
 
 export function registerDrafts(server: FastifyInstance, ctx: ApiContext): void {
-  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db, clock } = ctx;
 
-  app.post('/api/drafts', { schema: listBody }, async (req) => {
+  app.post(routeOf(drafts), { schema: schemaOf(drafts) }, async (req) => {
     const me = await playerOf(ctx, req.body.token);
     const books = await listDrafts(db, me.id, DRAFTS_LIMIT);
     const who = await namesOf(
@@ -24,7 +23,7 @@ export function registerDrafts(server: FastifyInstance, ctx: ApiContext): void {
       books.flatMap((b) => authorsOf(b)),
     );
     return {
-      status: 200,
+      status: 200 as const,
       results: books.map((b) => ({
         id: b.id,
         category: b.category,
@@ -36,17 +35,17 @@ export function registerDrafts(server: FastifyInstance, ctx: ApiContext): void {
     };
   });
 
-  app.post('/api/edit-book', { schema: idBody }, async (req) => {
+  app.post(routeOf(editBook), { schema: schemaOf(editBook) }, async (req) => {
     const me = await playerOf(ctx, req.body.token);
     const book = await liveBook(db, toInt(req.body.id));
     if (book?.published)
-      return { status: 200, results: { published: 1, id: book.id, color: book.color } };
+      return { status: 200 as const, results: { published: 1, id: book.id, color: book.color } };
     const authors = book ? authorsOf(book) : [];
     // A stranger learns nothing about a draft, not even that it exists.
     if (!book || !authors.includes(me.id)) return notFound();
     const who = await namesOf(db, authors);
     return {
-      status: 200,
+      status: 200 as const,
       results: {
         published: 0,
         id: book.id,
@@ -60,13 +59,13 @@ export function registerDrafts(server: FastifyInstance, ctx: ApiContext): void {
     };
   });
 
-  app.post('/api/delete-book', { schema: idBody }, async (req) => {
+  app.post(routeOf(deleteBook), { schema: schemaOf(deleteBook) }, async (req) => {
     const me = await playerOf(ctx, req.body.token);
     await writeTransaction(db, async (trx) => {
       const { book } = await authoredBook(trx, toInt(req.body.id), me);
       if (book.starter_id !== me.id) refuse(403, 'not_starter');
       await markDeleted(trx, book.id, clock());
     });
-    return { status: 200 };
+    return { status: 200 as const };
   });
 }

@@ -1,25 +1,16 @@
 // The library's lists (mine, friends', favourites, everyone's with its search, featured).
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { library } from '@quillora/contract';
 import type { FastifyInstance } from 'fastify';
-import { LIBRARY_TYPES, libraryRows } from '../db/library.js';
+import { libraryRows } from '../db/library.js';
 import { type ApiContext, playerOf } from './context.js';
-import { body, cursor, optionalText, toCursor, token } from './http.js';
-
-const libraryBody = body(
-  {
-    token,
-    type: { type: 'string', enum: [...LIBRARY_TYPES] },
-    from_time: cursor,
-    search: optionalText(1000),
-  },
-  ['token', 'type'],
-);
+import { routeOf, schemaOf, toCursor } from './http.js';
 
 export function registerLibrary(server: FastifyInstance, ctx: ApiContext): void {
-  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = ctx;
 
-  app.post('/api/library', { schema: libraryBody }, async (req) => {
+  app.post(routeOf(library), { schema: schemaOf(library) }, async (req) => {
     const b = req.body;
     const me = await playerOf(ctx, b.token);
     const from = toCursor(b.from_time);
@@ -29,7 +20,7 @@ export function registerLibrary(server: FastifyInstance, ctx: ApiContext): void 
     const page = rows.slice(0, size);
     const last = page.at(-1);
     return {
-      status: 200,
+      status: 200 as const,
       results: page.map((r) => ({
         id: r.id,
         published: r.published,
@@ -45,7 +36,7 @@ export function registerLibrary(server: FastifyInstance, ctx: ApiContext): void 
       })),
       info: {
         has_more: rows.length > size ? 1 : 0,
-        last_time_int: last ? Number(last.sort_key) : (from ?? ''),
+        last_time_int: last ? Number(last.sort_key) : (from ?? ('' as const)),
       },
     };
   });

@@ -1,19 +1,18 @@
 // The notifications list; listing a page marks its notices read.
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { notifications } from '@quillora/contract';
 import type { FastifyInstance } from 'fastify';
 import { markRead, notificationsBefore } from '../db/notifications.js';
 import { presentNotification } from '../notify.js';
 import { toLang } from '../texts.js';
 import { type ApiContext, playerOf } from './context.js';
-import { body, cursor, optionalText, toCursor, token } from './http.js';
-
-const listBody = body({ token, from_time: cursor, lang: optionalText(16) }, ['token']);
+import { routeOf, schemaOf, toCursor } from './http.js';
 
 export function registerNotifications(server: FastifyInstance, ctx: ApiContext): void {
-  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = ctx;
 
-  app.post('/api/notifications', { schema: listBody }, async (req) => {
+  app.post(routeOf(notifications), { schema: schemaOf(notifications) }, async (req) => {
     const b = req.body;
     const me = await playerOf(ctx, b.token);
     const lang = toLang(b.lang ?? me.language);
@@ -26,11 +25,11 @@ export function registerNotifications(server: FastifyInstance, ctx: ApiContext):
     );
     const last = page.at(-1);
     return {
-      status: 200,
+      status: 200 as const,
       results: page.map((r) => presentNotification(r, lang, config.timeZone)),
       info: {
         has_more: rows.length > config.pageSize ? 1 : 0,
-        last_time_int: last ? last.id : (from ?? ''),
+        last_time_int: last ? last.id : (from ?? ('' as const)),
       },
     };
   });

@@ -1,37 +1,35 @@
 // Publishing a finished draft: the cover arts it may take, then the publication itself.
 import { randomBytes } from 'node:crypto';
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  canPublish,
+  coverArts,
+  normaliseTitle,
+  publishBook,
+  publishGetArts,
+} from '@quillora/contract';
 import type { FastifyInstance } from 'fastify';
 import { markPublished } from '../db/books.js';
 import { nextPublishSeq, writeTransaction } from '../db/index.js';
 import { pagesOf } from '../db/pages.js';
 import { type NewNotification, addNotifications } from '../notify.js';
-import { canPublish, coverArts, normaliseTitle } from '../rules.js';
 import { type ApiContext, authoredBook, playerOf } from './context.js';
-import { body, idBody, refuse, text, toInt, token, wholeNumber } from './http.js';
-
-const publishBody = body(
-  {
-    token,
-    id: wholeNumber,
-    title: text(400),
-    color: wholeNumber,
-    icon: wholeNumber,
-  },
-  ['token', 'id', 'title', 'color', 'icon'],
-);
+import { refuse, routeOf, schemaOf, toInt } from './http.js';
 
 export function registerPublish(server: FastifyInstance, ctx: ApiContext): void {
-  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db, clock } = ctx;
 
-  app.post('/api/publish-get-arts', { schema: idBody }, async (req) => {
+  app.post(routeOf(publishGetArts), { schema: schemaOf(publishGetArts) }, async (req) => {
     const me = await playerOf(ctx, req.body.token);
     const { book } = await authoredBook(db, toInt(req.body.id), me);
-    return { status: 200, results: coverArts(await pagesOf(db, book.id)).map((id) => ({ id })) };
+    return {
+      status: 200 as const,
+      results: coverArts(await pagesOf(db, book.id)).map((id) => ({ id })),
+    };
   });
 
-  app.post('/api/publish-book', { schema: publishBody }, async (req) => {
+  app.post(routeOf(publishBook), { schema: schemaOf(publishBook) }, async (req) => {
     const b = req.body;
     const me = await playerOf(ctx, b.token);
     const color = toInt(b.color);
@@ -75,6 +73,6 @@ export function registerPublish(server: FastifyInstance, ctx: ApiContext): void 
       ctx.crash('notices-committed');
       ctx.notified();
     }
-    return { status: 200, path };
+    return { status: 200 as const, path };
   });
 }

@@ -15,7 +15,7 @@ import { BookBuilds, BuildsBusy } from '../pages/builds.js';
 import { renderNotFoundPage, renderPrintPage, renderSharePage } from '../pages/index.js';
 import type { PublicBook } from '../pages/types.js';
 import { langFromAcceptLanguage } from '../texts.js';
-import { authorsOf } from '../rules.js';
+import { authorsOf } from '@quillora/contract';
 import { WindowBudget } from '../limits.js';
 import { refuse } from './http.js';
 

@@ -1,5 +1,13 @@
 // Writing a page: the first page starts a story, the next ones take turns.
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  checkCategory,
+  checkCoauthors,
+  checkPage,
+  checkTurn,
+  isResent,
+  writePage,
+} from '@quillora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { advanceTurn, countStartedDrafts, findStartedAgain, insertDraft } from '../db/books.js';
@@ -8,30 +16,11 @@ import { lockPlayer, writeTransaction } from '../db/index.js';
 import { insertPage, pageAt } from '../db/pages.js';
 import type { Database } from '../db/schema.js';
 import { type NewNotification, addNotifications } from '../notify.js';
-import { checkCategory, checkCoauthors, checkPage, checkTurn, isResent } from '../rules.js';
 import { type ApiContext, type Player, authoredBook, playerOf } from './context.js';
-import { body, optionalText, refuse, text, toInt, token, wholeNumber } from './http.js';
+import { refuse, routeOf, schemaOf, toInt } from './http.js';
 
 /** A first page sent again within this time, while nothing followed it, is a retry of the same story. */
 const RETRY_WINDOW_MS = 10 * 60 * 1000;
-
-const coauthor = optionalText(64);
-const pageBody = body(
-  {
-    token,
-    id: wholeNumber,
-    category: wholeNumber,
-    coauthor1_fb_id: coauthor,
-    coauthor2_fb_id: coauthor,
-    coauthor3_fb_id: coauthor,
-    cur_page: wholeNumber,
-    cur_round: wholeNumber,
-    icon1: wholeNumber,
-    icon2: wholeNumber,
-    text: text(2000),
-  },
-  ['token', 'id', 'cur_page', 'cur_round', 'icon1', 'icon2', 'text'],
-);
 
 /** A page as sent, its numbers read. */
 interface PageSent {
@@ -43,10 +32,10 @@ interface PageSent {
 }
 
 export function registerWritePage(server: FastifyInstance, ctx: ApiContext): void {
-  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config, clock } = ctx;
 
-  app.post('/api/write-page', { schema: pageBody }, async (req) => {
+  app.post(routeOf(writePage), { schema: schemaOf(writePage) }, async (req) => {
     const b = req.body;
     const me = await playerOf(ctx, b.token);
     const id = toInt(b.id);
@@ -80,7 +69,7 @@ export function registerWritePage(server: FastifyInstance, ctx: ApiContext): voi
       ctx.crash('notices-committed');
       ctx.notified();
     }
-    return { status: 200, id: resultId };
+    return { status: 200 as const, id: resultId };
   });
 
   async function writeNext(

@@ -108,6 +108,13 @@ describe('publishing', () => {
     ]);
   });
 
+  it('sends nothing before an art is chosen', () => {
+    const chosenNone = { ...ready(), bookSelectedIcon: null, bookSelectedIconId: null };
+    const step = reduce(chosenNone, { type: 'publish' });
+    expect(step.effects).toEqual([]);
+    expect(step.state).toMatchObject({ curStep: 1, publishing: false });
+  });
+
   const request = { id: 42, title: 'MOON', color: 2, icon: 17 };
   it('shows the posted book with its link and title', () => {
     const sent = run(ready(), { type: 'publish' }).state;

@@ -1,4 +1,5 @@
-// The game's rules, as pure functions shared by the endpoints.
+// The game's rules, as pure functions: the server enforces them, the app follows them.
+import { CATEGORY_COUNT, categoryOfElement, isElement } from './catalog.js';
 
 export const PAGES_PER_BOOK = 12;
 export const SOLO_PUBLISH_FROM = 4;
@@ -8,8 +9,8 @@ export const MAX_TITLE = 35;
 
 /** Category k (1..6) owns elements 12(k-1)+1 .. 12k; category 0 draws from all 72. */
 export function elementBelongs(category: number, element: number): boolean {
-  if (!Number.isInteger(element) || element < 1 || element > 72) return false;
-  return category === 0 || Math.ceil(element / 12) === category;
+  if (!isElement(element)) return false;
+  return category === 0 || categoryOfElement(element) === category;
 }
 
 /**
@@ -39,7 +40,11 @@ export function dropControls(text: string): string {
 /** C0 and C1 control characters and DEL, the line break left out. */
 export const CONTROLS = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/g;
 
-const length = (text: string) => [...text].length;
+/** Characters of a text, counted by code points: an emoji is one, a lone surrogate one. */
+export function characterCount(text: string): number {
+  return [...text].length;
+}
+const length = characterCount;
 
 export type PageError =
   'bad_element' | 'same_elements' | 'text_empty' | 'text_too_long' | 'too_many_lines';
@@ -63,7 +68,7 @@ export function checkPage(
 
 /** The position (from 1) of the author after `round` among `authors` players. */
 export function nextRound(round: number, authors: number): number {
-  return (round % authors) + 1;
+  return round >= authors ? 1 : round + 1;
 }
 
 /** The title as stored: line breaks removed, trimmed, upper case; null when out of bounds. */
@@ -101,11 +106,11 @@ export function authorsOf(book: Authored): string[] {
   );
 }
 
-export const CATEGORIES = 6;
-
 /** A new story's category: 0 (every element) or 1..6; null when missing or out of range. */
 export function checkCategory(category: number): number | null {
-  return Number.isInteger(category) && category >= 0 && category <= CATEGORIES ? category : null;
+  return Number.isInteger(category) && category >= 0 && category <= CATEGORY_COUNT
+    ? category
+    : null;
 }
 
 /**
