@@ -42,7 +42,7 @@ const screensPattern = layer(
 );
 const BELOW_PIECES =
   'The shell sits below the drawing pieces and hooks: it imports platform, catalogs and theme.';
-const shellPatterns = [layer('components', BELOW_PIECES)];
+const shellPatterns = [layer('components', BELOW_PIECES), layer('hooks', BELOW_PIECES)];
 const BELOW_SHELL =
   'The device layer and the constant tables import nothing of the app above them.';
 const upperPatterns = ['shell', 'components', 'hooks'].map((name) => layer(name, BELOW_SHELL));

@@ -1,8 +1,8 @@
+export { useAnnouncement } from './announcement';
 export { useBackButton, useCloseOnBack } from './backButton';
 export { useLatest, useLatestRequest, useMounted, useTimers } from './lifecycle';
 export type { LatestRequest, Timers } from './lifecycle';
 export { defaultRandom, type Random } from './random';
-export { callScreen } from './screenCalls';
 export { to, useMachine, type Dispatch, type Reducer, type Step } from './machine';
 export {
   freshPagedList,

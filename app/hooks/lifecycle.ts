@@ -81,17 +81,22 @@ export type LatestRequest = {
   cancel(): void;
 };
 
-/** Newest-request-wins tickets; every reply after unmount is dropped. */
-export function useLatestRequest(): LatestRequest {
+/**
+ * Newest-request-wins tickets; every reply after unmount is dropped, unless
+ * `outlivesScreen` (the reply also feeds something beyond the screen).
+ */
+export function useLatestRequest(options: { outlivesScreen?: boolean } = {}): LatestRequest {
   const counter = useRef(0);
   const applied = useRef(0);
   const mounted = useMounted();
-  const request = useMemo<LatestRequest>(
-    () => ({
+  const outlives = options.outlivesScreen === true;
+  const request = useMemo<LatestRequest>(() => {
+    const alive = () => outlives || mounted.current;
+    return {
       begin: () => (counter.current += 1),
-      isCurrent: (ticket) => mounted.current && ticket === counter.current,
+      isCurrent: (ticket) => alive() && ticket === counter.current,
       claim: (ticket) => {
-        if (!mounted.current || ticket < applied.current) return false;
+        if (!alive() || ticket < applied.current) return false;
         applied.current = ticket;
         return true;
       },
@@ -99,9 +104,8 @@ export function useLatestRequest(): LatestRequest {
         counter.current += 1;
         applied.current = counter.current;
       },
-    }),
-    [mounted],
-  );
+    };
+  }, [mounted, outlives]);
   return request;
 }
 

@@ -2,19 +2,6 @@
 import type { FacebookFriendEntry, Friend } from './types';
 import type { PushClient } from '../platform/types';
 
-/** What the Home screen offers to others while it exists. */
-export type HomeScreenHandle = { _makeRemoteRequest(): void; changeLangText(): void };
-/** What the Play screen offers to others while it exists. */
-export type PlayScreenHandle = { _deleteItem(): void };
-/** What the Library screen offers to others while it exists. */
-export type LibraryScreenHandle = { _deleteItem(): void; _favoriteItem(): void };
-/** The newest draft screen: only it refreshes, so two never poll side by side. */
-export type BookEditScreenHandle = {
-  /** The draft shown, as its route received it. */
-  id: number | string;
-  _makeRemoteRequestGetBookData(): void;
-};
-
 export type AppStateRecord = {
   serverDomain: string;
   appLang: string;
@@ -24,10 +11,6 @@ export type AppStateRecord = {
   appNotifPush: string;
   fcm: PushClient | null;
   fcmToken: string;
-  home: HomeScreenHandle | null;
-  play: PlayScreenHandle | null;
-  library: LibraryScreenHandle | null;
-  bookEdit: BookEditScreenHandle | null;
   homeNotificationsNonRead: number | null;
   isConnected: boolean | null;
   playHasDraft: boolean | null;
@@ -48,10 +31,6 @@ function initialState(): AppStateRecord {
     appNotifPush: '',
     fcm: null,
     fcmToken: '',
-    home: null,
-    play: null,
-    library: null,
-    bookEdit: null,
     homeNotificationsNonRead: null,
     isConnected: null,
     playHasDraft: null,
@@ -68,12 +47,12 @@ function initialState(): AppStateRecord {
 export const AppState: AppStateRecord = initialState();
 
 /**
- * Empties the record at the start of the run. `curPage`, `library` and `play`
- * keep their values; `serverDomain` takes the configured base address.
+ * Empties the record at the start of the run. `curPage` keeps its value;
+ * `serverDomain` takes the configured base address.
  */
 export function resetAppState(serverDomain: string): void {
-  const { curPage, library, play } = AppState;
-  Object.assign(AppState, initialState(), { curPage, library, play, serverDomain });
+  const { curPage } = AppState;
+  Object.assign(AppState, initialState(), { curPage, serverDomain });
 }
 
 /** Tests start every case from a pristine record. */

@@ -12,6 +12,7 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { type ComponentType, useLayoutEffect } from 'react';
 
 import { AppState } from './AppState';
+import { announce } from './announcements';
 import { navigationRef } from './navigation';
 import {
   applyRouteRules,
@@ -20,7 +21,6 @@ import {
   type RouteOutcome,
 } from './routeRules';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName } from './routes';
-import { callScreen } from '../hooks';
 import { platform } from '../platform';
 /** Our own action: slide a Home in at position 1, beneath the shown screen. */
 export const INSERT_HOME = 'QUILLORA_INSERT_HOME';
@@ -139,8 +139,8 @@ function runEffects(outcome: RouteOutcome): void {
     return;
   }
   if (outcome.refreshHome) {
-    // Home may not be registered yet, or its request may fail: neither matters here.
-    callScreen(AppState.home, '_makeRemoteRequest');
+    // Home may not be listening yet, or its request may fail: neither matters here.
+    announce('countsStale');
   }
   if (outcome.curPage !== null) AppState.curPage = outcome.curPage;
   if (outcome.insertHomeLater) {

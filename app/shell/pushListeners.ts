@@ -1,6 +1,6 @@
 // What the app does with push messages while it runs. The listeners live
 // as long as Splash, which stays at the bottom of the stack.
-import { AppState } from './AppState';
+import { announce } from './announcements';
 import { navigate } from './navigation';
 import { routeFromOutside, type RootStackParamList, type RouteName } from './routes';
 import type { PushClient, PushMessage, Unsubscribe } from '../platform/types';
@@ -46,19 +46,12 @@ export function navigateTo(target: NavigationTarget): void {
 }
 
 /**
- * A message about the draft on screen means it has moved on (a page, a turn):
- * the draft is asked for at once, so that it agrees with the banner above it.
+ * A message about a draft means it has moved on (a page, a turn): the draft
+ * screen showing it asks at once, so that it agrees with the banner above it.
  */
 function refreshDraftNamedBy(message: PushMessage): void {
-  const open = AppState.bookEdit;
   const { screen, story_id: storyId } = message.data;
-  if (open === null || screen !== 'BookEdit' || !storyId) return;
-  if (String(open.id) !== String(storyId)) return;
-  try {
-    open._makeRemoteRequestGetBookData();
-  } catch {
-    // The draft screen is closing; its own refresh is gone with it.
-  }
+  if (screen === 'BookEdit' && storyId) announce('draftChanged', { id: storyId });
 }
 
 export function handlePushMessage(push: PushClient, message: PushMessage): void {

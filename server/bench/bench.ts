@@ -254,7 +254,7 @@ export async function loadPostgres(url: string, books: number): Promise<Loaded> 
 
 // ---- processes ----
 
-function startChild(
+export function startChild(
   args: string[],
   env: Record<string, string>,
 ): Promise<{ base: string; child: ChildProcess }> {
@@ -281,7 +281,7 @@ function startChild(
   });
 }
 
-function stopChild(child: ChildProcess): Promise<void> {
+export function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return Promise.resolve();
   return new Promise((done) => {
     child.once('exit', () => done());

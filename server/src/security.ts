@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import type { ServerConfig } from './config.js';
 import { DIALOG_SCRIPT } from './dev/dialogPage.js';
 import { PRINT_SCRIPT } from './pages/index.js';
@@ -77,11 +78,8 @@ export function contentSecurityPolicy(config: ServerConfig): Record<string, stri
  * Security headers on every reply: the policy above, no sniffing, framing by this origin only
  * (the web app holds the player's token and has a Delete button), and no referrer sent away.
  */
-export async function registerSecurityHeaders(
-  app: FastifyInstance,
-  config: ServerConfig,
-): Promise<void> {
-  await app.register(helmet, {
+export function securityHeaders(config: ServerConfig): [string, string][] {
+  const middleware = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     frameguard: { action: 'sameorigin' },
     referrerPolicy: { policy: 'no-referrer' },
@@ -93,5 +91,25 @@ export async function registerSecurityHeaders(
       policy: facebookSdkOrigin(config) ? 'same-origin-allow-popups' : 'same-origin',
     },
     crossOriginResourcePolicy: { policy: 'same-origin' },
+  });
+  // None of these headers depends on the request, so helmet is asked once, here, for all of them.
+  const headers = new Map<string, string>();
+  const collect = {
+    setHeader: (name: string, value: string) => headers.set(name.toLowerCase(), value),
+    removeHeader: (name: string) => headers.delete(name.toLowerCase()),
+  };
+  middleware({} as IncomingMessage, collect as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+  });
+  return [...headers];
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
+  const headers = securityHeaders(config);
+  // On the raw reply, as helmet does: also replies that bypass Fastify's (event streams) get them,
+  // and a route may still set its own value of one of them.
+  app.addHook('onRequest', (_req, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
   });
 }

@@ -6,18 +6,35 @@ export function toLang(value: unknown): Lang {
 
 const locales: Record<Lang, string> = { en: 'en-US', pt: 'pt-BR' };
 
+// Building a formatter costs far more than formatting with one, and every notification and book
+// reply shows a date: one formatter per language, style and time zone, made on first use.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+const MAX_FORMATTERS = 64;
+
+function formatter(lang: Lang, timeZone: string, style: 'time' | 'day'): Intl.DateTimeFormat {
+  const key = `${lang} ${style} ${timeZone}`;
+  let f = formatters.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat(
+      locales[lang],
+      style === 'time'
+        ? { dateStyle: 'medium', timeStyle: 'short', timeZone }
+        : { dateStyle: 'long', timeZone },
+    );
+    if (formatters.size >= MAX_FORMATTERS) formatters.clear();
+    formatters.set(key, f);
+  }
+  return f;
+}
+
 /** A notification time, ready to show: "Mar 5, 2025, 2:30 PM" / "5 de mar. de 2025, 14:30". */
 export function formatDateTime(ms: number, lang: Lang, timeZone: string): string {
-  return new Intl.DateTimeFormat(locales[lang], {
-    dateStyle: 'medium',
-    timeStyle: 'short',
-    timeZone,
-  }).format(ms);
+  return formatter(lang, timeZone, 'time').format(ms);
 }
 
 /** A book's date, ready to show: "March 5, 2025" / "5 de março de 2025". */
 export function formatDay(ms: number, lang: Lang, timeZone: string): string {
-  return new Intl.DateTimeFormat(locales[lang], { dateStyle: 'long', timeZone }).format(ms);
+  return formatter(lang, timeZone, 'day').format(ms);
 }
 
 export type NotificationKind = 'turn' | 'published' | 'reminder';

@@ -77,6 +77,66 @@ describe('security headers', () => {
       assert.equal(picture.headers['cross-origin-resource-policy'], 'cross-origin', url);
     }
   });
+
+  it('sets one and the same full set of security headers on every kind of reply', async () => {
+    const names = [
+      'content-security-policy',
+      'cross-origin-opener-policy',
+      'cross-origin-resource-policy',
+      'origin-agent-cluster',
+      'referrer-policy',
+      'strict-transport-security',
+      'x-content-type-options',
+      'x-dns-prefetch-control',
+      'x-download-options',
+      'x-frame-options',
+      'x-permitted-cross-domain-policies',
+      'x-xss-protection',
+    ];
+    const replies = {
+      'the web app': await s.app.inject({ url: '/' }),
+      'a refused API call': await s.app.inject({
+        method: 'POST',
+        url: '/api/get-user-data',
+        payload: {},
+      }),
+      'an API call with broken JSON': await s.app.inject({
+        method: 'POST',
+        url: '/api/library',
+        headers: { 'content-type': 'application/json' },
+        payload: '{',
+      }),
+      'an unknown API path': await s.app.inject({
+        method: 'POST',
+        url: '/api/no-such-call',
+        payload: {},
+      }),
+      'the share page': await s.app.inject({ url: `/s/${path}` }),
+      'the development dialog': await s.app.inject({ url: '/dev/facebook/dialog' }),
+    };
+    const pick = (headers: Record<string, unknown>) =>
+      Object.fromEntries(names.map((n) => [n, headers[n]]));
+    const first = pick(replies['the web app'].headers);
+    assert.deepEqual(
+      { ...first, 'content-security-policy': 'the policy' },
+      {
+        'content-security-policy': 'the policy',
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-resource-policy': 'same-origin',
+        'origin-agent-cluster': '?1',
+        'referrer-policy': 'no-referrer',
+        'strict-transport-security': 'max-age=31536000',
+        'x-content-type-options': 'nosniff',
+        'x-dns-prefetch-control': 'off',
+        'x-download-options': 'noopen',
+        'x-frame-options': 'SAMEORIGIN',
+        'x-permitted-cross-domain-policies': 'none',
+        'x-xss-protection': '0',
+      },
+    );
+    for (const [name, reply] of Object.entries(replies))
+      assert.deepEqual(pick(reply.headers), first, name);
+  });
 });
 
 describe("Facebook's JavaScript SDK in the page policy", () => {

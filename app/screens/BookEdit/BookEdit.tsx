@@ -2,7 +2,7 @@
 // refreshed every few seconds while it is on top; the player whose turn it is
 // continues or publishes it, and its starter may publish early or delete it.
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useImperativeHandle, useMemo, type ReactNode, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useMemo, useState, type ReactNode, type Ref } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { bookIcon, categoryById, categoryName } from '../../catalogs';
@@ -15,14 +15,15 @@ import { MessageBox } from '../../components/MessageBox';
 import { MessageOverlay } from '../../components/MessageOverlay';
 import { PopupMenu, type PopupMenuItem } from '../../components/PopupMenu';
 import {
-  callScreen,
+  useAnnouncement,
   useLatest,
   useLatestRequest,
   useMachine,
   useReconnect,
   useTimers,
 } from '../../hooks';
-import { AppState, type BookEditScreenHandle } from '../../shell/AppState';
+import { AppState } from '../../shell/AppState';
+import { announce } from '../../shell/announcements';
 import { t } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
 import type { RootStackParamList } from '../../shell/routes';
@@ -37,6 +38,9 @@ import { inkOn, largeInkOn, palette } from '../../theme';
 /** Wait between the last button of the delete box and going back. */
 export const DELETE_BACK_DELAY_MS = 1000;
 export const REFRESH_INTERVAL_MS = 5000;
+
+/** The newest draft screen: only it refreshes, so two never poll side by side. */
+const newest: { screen: object | null } = { screen: null };
 
 /** What tests and other code may call on a draft screen. */
 type BookEditHandle = { _setMenuVisible(visible: boolean): void };
@@ -63,8 +67,7 @@ function BookEdit({ navigation, route, ref }: Props) {
         navigate('BookPublish', { id, categoryId: String(categoryId) });
         return;
       case 'deleteDraft':
-        callScreen(AppState.play, '_deleteItem');
-        callScreen(AppState.library, '_deleteItem');
+        announce('draftDeleted', { id });
         // Nobody waits for the answer: the lists have already dropped the draft.
         void deleteBook(id, AppState.userFbAccessToken);
         void clearSavedTurnsOf(id);
@@ -89,22 +92,23 @@ function BookEdit({ navigation, route, ref }: Props) {
     });
   });
 
+  const [me] = useState(() => ({}));
   useEffect(() => {
     // The newest draft screen takes the refresh over from an older one.
-    const handle: BookEditScreenHandle = {
-      id,
-      _makeRemoteRequestGetBookData: () => void _makeRemoteRequestGetBookData(),
-    };
-    AppState.bookEdit = handle;
+    newest.screen = me;
     void _makeRemoteRequestGetBookData();
     const stop = timers.every(REFRESH_INTERVAL_MS, () => {
-      if (AppState.bookEdit === handle) handle._makeRemoteRequestGetBookData();
+      if (newest.screen === me) void _makeRemoteRequestGetBookData();
     });
     return () => {
       stop();
-      if (AppState.bookEdit === handle) AppState.bookEdit = null;
+      if (newest.screen === me) newest.screen = null;
     };
-  }, [_makeRemoteRequestGetBookData, timers, id]);
+  }, [_makeRemoteRequestGetBookData, timers, id, me]);
+  useAnnouncement('draftChanged', (changed) => {
+    if (newest.screen === me && String(changed.id) === String(id))
+      void _makeRemoteRequestGetBookData();
+  });
 
   // Back on top (a notification or a push message led here again): the draft
   // may have moved on, so it is asked for at once instead of at the next tick.

@@ -12,9 +12,10 @@ import { DeleteBookBox } from '../../components/DeleteBookBox';
 import { MessageBox } from '../../components/MessageBox';
 import { MessageOverlay } from '../../components/MessageOverlay';
 import { PopupMenu, type PopupMenuItem } from '../../components/PopupMenu';
-import { callScreen, useMachine, useMounted, useRetryWhileFailed, useTimers } from '../../hooks';
+import { useMachine, useMounted, useRetryWhileFailed, useTimers } from '../../hooks';
 import { platform } from '../../platform';
 import { AppState } from '../../shell/AppState';
+import { announce } from '../../shell/announcements';
 import { t } from '../../shell/TextCatalog';
 import type { RootStackParamList } from '../../shell/routes';
 import {
@@ -60,7 +61,7 @@ export default function BookView({ navigation, route }: Props) {
   const run = (effect: BookEffect, dispatch: (event: BookEvent) => unknown): void => {
     switch (effect.type) {
       case 'sendFavorite': {
-        callScreen(AppState.library, '_favoriteItem');
+        announce('favoriteChanged', { id });
         const token = AppState.userFbAccessToken;
         favoriteQueue.current = favoriteQueue.current.then(() =>
           favoriteBook(id, effect.favorited, token),
@@ -81,7 +82,7 @@ export default function BookView({ navigation, route }: Props) {
         });
         return;
       case 'deleteBook':
-        callScreen(AppState.library, '_deleteItem');
+        announce('draftDeleted', { id });
         void deleteBook(id, AppState.userFbAccessToken);
         return;
       case 'goBackLater':

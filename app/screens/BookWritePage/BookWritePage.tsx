@@ -20,7 +20,7 @@ import {
 import { platform } from '../../platform';
 import { DiceView, type DiceViewHandle } from '../../platform/diceView';
 import { AppState } from '../../shell/AppState';
-import { alertText, toNumber } from '../../shell/ServerApi';
+import { alertText } from '../../shell/ServerApi';
 import { t } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
 import type { RootStackParamList } from '../../shell/routes';
@@ -126,29 +126,31 @@ export default function BookWritePage({ navigation, route, random = defaultRando
           token: AppState.userFbAccessToken,
         };
         timers.later(SAVE_DELAY_MS, () => {
-          void writePage(request).then((result) => {
-            if (!mounted.current) return;
-            if (!result.ok) {
-              dispatch({ type: 'saveFailed', message: alertText(4, result.error) });
-              return;
-            }
-            const draftId = toNumber(result.id);
-            if (!Number.isInteger(draftId) || draftId <= 0) {
-              // A refusal carries no draft id: the page was not saved.
-              const code = typeof result.error === 'string' ? result.error : String(result.id);
-              dispatch({ type: 'saveFailed', message: alertText(4, { kind: 'refused', code }) });
-              return;
-            }
-            void clearSavedTurn(turnKey);
-            timers.later(SAVE_DELAY_MS, () =>
-              navigate('BookEdit', { id: draftId, category: categoryId }),
-            );
+          void writePage(request).then((outcome) => {
+            if (mounted.current) dispatch({ type: 'saved', outcome });
           });
         });
         return;
       }
       case 'alert':
         platform.alerts.alert(effect.message);
+        return;
+      case 'alertSaveFailure': {
+        const { outcome } = effect;
+        const failure =
+          outcome.kind === 'failed'
+            ? outcome.error
+            : { kind: 'refused' as const, code: outcome.code };
+        platform.alerts.alert(alertText(4, failure));
+        return;
+      }
+      case 'forgetTurn':
+        void clearSavedTurn(turnKey);
+        return;
+      case 'openDraftLater':
+        timers.later(SAVE_DELAY_MS, () =>
+          navigate('BookEdit', { id: effect.draftId, category: categoryId }),
+        );
         return;
       case 'goBack':
         navigation.goBack();

@@ -6,6 +6,7 @@ import { MAX_CHARACTERS, MAX_LINES, charactersLeft, slotIcons } from './dice';
 import { emptyDraft, linesLeft, linesOfTextHeight, pageChanged, pageMeasured } from './pageLines';
 import type { PageDraft } from './pageLines';
 import type { SavedTurn } from './savedTurn';
+import type { SaveOutcome } from './api';
 
 export type WriteStep = 1 | 2 | 3 | 4 | 5;
 
@@ -55,7 +56,7 @@ export type WriteEvent =
   | { type: 'step3Continue' }
   | { type: 'step4Back' }
   | { type: 'step4Continue' }
-  | { type: 'saveFailed'; message: string }
+  | { type: 'saved'; outcome: SaveOutcome }
   | { type: 'openBook' }
   | { type: 'closeBook' }
   | { type: 'back' };
@@ -68,6 +69,10 @@ export type WriteEffect =
   | { type: 'animateSwap' }
   | { type: 'save'; icon1: number; icon2: number; text: string }
   | { type: 'alert'; message: string }
+  | { type: 'alertSaveFailure'; outcome: Exclude<SaveOutcome, { kind: 'saved' }> }
+  /** The page is in: the kept turn goes, and the draft opens a moment later. */
+  | { type: 'forgetTurn' }
+  | { type: 'openDraftLater'; draftId: number }
   | { type: 'goBack' };
 
 export type WriteStepResult = Step<WriteState, WriteEffect>;
@@ -184,9 +189,14 @@ export function reduce(s: WriteState, event: WriteEvent): WriteStepResult {
         { type: 'save', icon1, icon2, text: s.step3Text },
       );
     }
-    case 'saveFailed':
+    case 'saved': {
+      const { outcome } = event;
+      if (outcome.kind === 'saved') {
+        return to(s, { type: 'forgetTurn' }, { type: 'openDraftLater', draftId: outcome.draftId });
+      }
       // Back to the review with the text kept, to try again.
-      return to({ ...s, saving: false, curStep: 4 }, { type: 'alert', message: event.message });
+      return to({ ...s, saving: false, curStep: 4 }, { type: 'alertSaveFailure', outcome });
+    }
     case 'openBook':
       return to({ ...s, modalBookVisible: true });
     case 'closeBook':

@@ -1,6 +1,6 @@
 // The hub of the app: the unread count, and the ways to the notifications,
-// the settings, the game and the library. Other screens make it refresh its
-// counts or its texts through AppState.home.
+// the settings, the game and the library. It counts again when another screen
+// announces that the counts are stale, and re-reads its texts on a new language.
 import { useEffect, useState } from 'react';
 import {
   Animated,
@@ -18,12 +18,19 @@ import {
 import { ConnectionNotice } from '../../components/ConnectionNotice';
 import { USE_NATIVE_DRIVER } from '../../components/nativeDriver';
 import { colors } from '../../components/sharedStyles';
-import { useMounted, useRetryWhileFailed } from '../../hooks';
+import { useAnnouncement, useLatestRequest, useMachine, useRetryWhileFailed } from '../../hooks';
 import { AppState } from '../../shell/AppState';
-import { failureOf, isTemporary, type Failure } from '../../shell/ServerApi';
+import { failureOf, isTemporary } from '../../shell/ServerApi';
 import { t } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
 import { getUserData, readUserCounts } from './api';
+import {
+  initialHomeState,
+  reduce,
+  type HomeEffect,
+  type HomeEvent,
+  type HomeTexts,
+} from './machine';
 import { palette } from '../../theme';
 
 /** Where the tutorial, the drafts list or a new game starts. */
@@ -154,46 +161,60 @@ function RockingPicture({ decoration }: { decoration: Decoration }) {
  */
 const STOPPED_ON: readonly string[] = ['AppFacebookLogin', 'AppCantOpen', 'AppUpdateVersion'];
 
+const readTexts = (): HomeTexts => ({
+  homeLibrary: t('home_library'),
+  settingsTitle: t('settings_title'),
+});
+
+/** Only the newest Home counts again, so two never ask side by side. */
+const newest: { home: object | null } = { home: null };
+
 export default function Home() {
-  const [notifications, setNotifications] = useState(() => AppState.homeNotificationsNonRead ?? 0);
-  const [homeLibrary, setHomeLibrary] = useState(() => t('home_library'));
-  const [settingsTitle, setSettingsTitle] = useState(() => t('settings_title'));
-  /** The counts could not be asked for; Home stays usable with the last ones. */
-  const [failure, setFailure] = useState<Failure | null>(null);
-  const mounted = useMounted();
-  useRetryWhileFailed(failure !== null, () => void AppState.home?._makeRemoteRequest());
+  // Refreshes overlap (each navigation asks for one): a reply that arrives after
+  // a newer one's would bring back older counts. A reply that lands once the
+  // screen is gone still updates the app-wide counts.
+  const requests = useLatestRequest({ outlivesScreen: true });
+  const run = (effect: HomeEffect, dispatch: (event: HomeEvent) => unknown): void => {
+    switch (effect.type) {
+      case 'askCounts': {
+        const ticket = requests.begin();
+        void getUserData(AppState.userFbAccessToken).then((result) => {
+          if (!requests.claim(ticket)) return;
+          const failed = failureOf(result);
+          dispatch({
+            type: 'replied',
+            counts: readUserCounts(result),
+            failure: isTemporary(failed) ? failed : null,
+          });
+        });
+        return;
+      }
+      case 'storeCounts':
+        AppState.homeNotificationsNonRead = effect.counts.notifications;
+        AppState.playHasDraft = effect.counts.hasDraft;
+        return;
+    }
+  };
+  const [state, dispatch] = useMachine(
+    reduce,
+    () => initialHomeState(AppState.homeNotificationsNonRead ?? 0, readTexts()),
+    run,
+  );
+  const { notifications, homeLibrary, settingsTitle, failure } = state;
+  const refresh = () => dispatch({ type: 'refresh', signedIn: AppState.userFbAccessToken !== '' });
+  useRetryWhileFailed(failure !== null, refresh);
 
+  const [me] = useState(() => ({}));
   useEffect(() => {
-    const changeLangText = () => {
-      if (!mounted.current) return;
-      setHomeLibrary(t('home_library'));
-      setSettingsTitle(t('settings_title'));
-    };
-
-    // Refreshes can overlap (each navigation asks for one); a reply that
-    // arrives after a newer request's would bring back older counts.
-    let latest = 0;
-    const _makeRemoteRequest = async () => {
-      // Without a sign-in there is nothing to count.
-      const token = AppState.userFbAccessToken;
-      if (!token) return;
-      latest += 1;
-      const request = latest;
-      const result = await getUserData(token);
-      if (request !== latest) return;
-      const failed = failureOf(result);
-      if (mounted.current) setFailure(isTemporary(failed) ? failed : null);
-      const counts = readUserCounts(result);
-      if (counts === null) return;
-      AppState.homeNotificationsNonRead = counts.notifications;
-      AppState.playHasDraft = counts.hasDraft;
-      if (mounted.current) setNotifications(counts.notifications);
-    };
-
-    if (!STOPPED_ON.includes(AppState.curPage)) void _makeRemoteRequest();
-    // A newer Home replaces this registration; it is never cleared.
-    AppState.home = { _makeRemoteRequest, changeLangText };
-  }, [mounted]);
+    newest.home = me;
+    if (!STOPPED_ON.includes(AppState.curPage)) refresh();
+    // Once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useAnnouncement('countsStale', () => {
+    if (newest.home === me) refresh();
+  });
+  useAnnouncement('languageChanged', () => dispatch({ type: 'textsRead', ...readTexts() }));
 
   return (
     <ImageBackground
@@ -262,7 +283,7 @@ export default function Home() {
         <ConnectionNotice
           compact
           failure={failure}
-          onRetry={() => void AppState.home?._makeRemoteRequest()}
+          onRetry={refresh}
           testID="home-connection-notice"
         />
       ) : null}

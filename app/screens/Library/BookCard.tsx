@@ -1,11 +1,13 @@
 // The two cards of the library grid: a published book and a draft notepad.
 import { PAGES_PER_BOOK } from '@quillora/contract/app';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { bookIcon, categoryById, categoryName, libraryBook, libraryBooks } from '../../catalogs';
 import { AppState } from '../../shell/AppState';
 import { profilePictureUrl } from '../../shell/FacebookAccount';
 import { t } from '../../shell/TextCatalog';
+import { toNumber } from '../../shell/ServerApi';
 import { badgeOf, coAuthorsOf, pagesOf, type BookEntry, type TabNumber } from './books';
 import { inkOn, palette } from '../../theme';
 
@@ -48,21 +50,25 @@ function Author({ entry, pillColor }: { entry: BookEntry; pillColor: string }) {
   );
 }
 
+type CardLayout = { onLayout?: (e: LayoutChangeEvent) => void };
+
 export function PublishedCard({
   entry,
   tab,
   onPress,
+  onLayout,
 }: {
   entry: BookEntry;
   tab: TabNumber;
   onPress: () => void;
-}) {
+} & CardLayout) {
   const key = String(entry.id);
   const badge = badgeOf(tab, entry);
   const art = bookIcon(value(entry.icon));
   return (
     <Pressable
       accessibilityRole="button"
+      onLayout={onLayout}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID={`library-book-${key}`}
@@ -96,7 +102,11 @@ export function PublishedCard({
   );
 }
 
-export function DraftCard({ entry, onPress }: { entry: BookEntry; onPress: () => void }) {
+export function DraftCard({
+  entry,
+  onPress,
+  onLayout,
+}: { entry: BookEntry; onPress: () => void } & CardLayout) {
   const key = String(entry.id);
   const category = categoryById(value(entry.category));
   const pages = pagesOf(entry);
@@ -104,6 +114,7 @@ export function DraftCard({ entry, onPress }: { entry: BookEntry; onPress: () =>
   return (
     <Pressable
       accessibilityRole="button"
+      onLayout={onLayout}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID={`library-book-${key}`}
@@ -149,6 +160,33 @@ export function DraftCard({ entry, onPress }: { entry: BookEntry; onPress: () =>
     </Pressable>
   );
 }
+
+/**
+ * One cell of the grid. Drawn again only when its entry, its tab or the opener
+ * changes, so that a new page or a flipped mark leaves the other cards alone.
+ */
+export const LibraryCard = memo(function LibraryCard({
+  entry,
+  tab,
+  onOpen,
+  onMeasure,
+}: {
+  entry: BookEntry;
+  tab: TabNumber;
+  onOpen: (entry: BookEntry) => void;
+  /** Told the card's height (the row's): the grid places its rows by it. */
+  onMeasure?: (height: number) => void;
+}) {
+  const onPress = () => onOpen(entry);
+  const onLayout = onMeasure
+    ? (e: LayoutChangeEvent) => onMeasure(e.nativeEvent.layout.height)
+    : undefined;
+  return toNumber(entry.published) === 1 ? (
+    <PublishedCard entry={entry} onLayout={onLayout} onPress={onPress} tab={tab} />
+  ) : (
+    <DraftCard entry={entry} onLayout={onLayout} onPress={onPress} />
+  );
+});
 
 const styles = StyleSheet.create({
   card: { flex: 1, maxWidth: '50%', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 18 },

@@ -1,9 +1,16 @@
 // The library: six paged lists of books (own, friends', favourites, all,
 // featured and a text search), two cards a row. The book view and the draft
-// book screen drop or re-mark the opened book through AppState.library.
+// book screen announce a deleted book or a flipped favourite; the list follows.
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, FlatList, Image, ImageBackground, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  Image,
+  ImageBackground,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { ListEndNotice, LoadingIndicator } from '../../components/a11y';
 import { ConnectionNotice } from '../../components/ConnectionNotice';
@@ -12,54 +19,39 @@ import { USE_NATIVE_DRIVER } from '../../components/nativeDriver';
 import { HeaderSearchButton } from '../../components/PageHeader';
 import { colors } from '../../components/sharedStyles';
 import {
-  encodeSearch,
-  freshPagedList,
-  loadMore,
-  pageArrived,
   readPage,
-  refresh,
-  restart,
-  retry,
-  startRequest,
+  useAnnouncement,
   useLatest,
+  useMachine,
   useMounted,
   useRetryWhileFailed,
   useTimers,
-  type PagedList,
-  type PagedStep,
 } from '../../hooks';
-import { AppState, type LibraryScreenHandle } from '../../shell/AppState';
+import { AppState } from '../../shell/AppState';
 import { toNumber } from '../../shell/ServerApi';
 import { setLanguage, t } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
 import type { RootStackParamList } from '../../shell/routes';
 import { getLibrary } from './api';
-import { DraftCard, PublishedCard } from './BookCard';
+import { LibraryCard } from './BookCard';
+import { BUTTON_TABS, readBookEntry, TABS, type BookEntry, type TabNumber } from './books';
 import {
-  BUTTON_TABS,
-  readBookEntry,
-  TABS,
-  withFavoriteFlipped,
-  withoutBook,
-  type BookEntry,
-  type TabNumber,
-} from './books';
+  initialLibraryState,
+  reduce,
+  TAB_ANIMATION_MS,
+  type LibraryEffect,
+  type LibraryEvent,
+} from './machine';
 import { ListHeader } from './parts';
 import { styles } from './styles';
 import { TabButton } from './TabButton';
 
-export const TAB_ANIMATION_MS = 200;
-export const MORE_DELAY_MS = 1000;
-
-export type TabList = PagedList<BookEntry>;
-type Tabs = Record<TabNumber, TabList>;
+export { MORE_DELAY_MS, TAB_ANIMATION_MS, type TabList } from './machine';
 
 type Props = StackScreenProps<RootStackParamList, 'Library'>;
 
-function allTabs(): Tabs {
-  const tab = () => freshPagedList<BookEntry>();
-  return { 1: tab(), 2: tab(), 3: tab(), 4: tab(), 5: tab(), 6: tab() };
-}
+// A page may repeat a book of the one before; the position keeps such keys apart.
+const keyOf = (item: BookEntry, index: number) => `${String(item.id)}-${index}`;
 
 export default function Library({ navigation }: Props) {
   // The texts follow the player's language from the first drawing on.
@@ -69,142 +61,118 @@ export default function Library({ navigation }: Props) {
   });
   const mounted = useMounted();
   const timers = useTimers();
-  const [curTab, setCurTab] = useState<TabNumber>(1);
-  const [tabs, setTabs] = useState<Tabs>(allTabs);
   /** What the search field holds; kept across tab switches. */
   const [searchInput, setSearchInput] = useState('');
-  const [searchText, setSearchText] = useState('');
   const [searchFocused, setSearchFocused] = useState(false);
   const [lifts] = useState(() => BUTTON_TABS.map((tab) => new Animated.Value(tab === 1 ? 1 : 0)));
 
-  // The lists as of now: guards and merges read these, never a state that a
-  // pending render has not caught up with.
-  const live = useRef({
-    tabs: tabs,
-    curTab: 1 as TabNumber,
-    /** The tab the last switch asked for, shown or still animating towards. */
-    targetTab: 1 as TabNumber,
-    switchToken: 0,
-    searchText: '',
-    exitID: null as number | null,
-  });
-
-  const setTab = useLatest((n: TabNumber, list: TabList) => {
-    live.current.tabs = { ...live.current.tabs, [n]: list };
-    if (mounted.current) setTabs(live.current.tabs);
-  });
-
-  const apply = useLatest(function applyStep(n: TabNumber, step: PagedStep<BookEntry>) {
-    setTab(n, step.list);
-    const { ask } = step;
-    if (ask === null) return;
-    timers.later(ask.page === 1 ? 0 : MORE_DELAY_MS, () => {
-      if (ask.generation !== live.current.tabs[n].generation) return;
-      const search = n === 6 ? encodeSearch(live.current.searchText) : '';
-      void getLibrary(TABS[n].type, ask.fromTime, search, AppState.userFbAccessToken).then(
-        (result) => {
-          if (!mounted.current) return;
-          applyStep(n, pageArrived(live.current.tabs[n], ask, readPage(result, readBookEntry)));
-        },
-      );
-    });
-  });
+  const run = (effect: LibraryEffect, dispatch: (event: LibraryEvent) => unknown): void => {
+    switch (effect.type) {
+      case 'animateButton': {
+        const lift = lifts[effect.tab - 1];
+        if (lift === undefined) return;
+        Animated.timing(lift, {
+          toValue: effect.to,
+          duration: TAB_ANIMATION_MS,
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }).start();
+        return;
+      }
+      case 'showLater':
+        timers.later(TAB_ANIMATION_MS, () =>
+          dispatch({ type: 'show', tab: effect.tab, token: effect.token }),
+        );
+        return;
+      case 'askLater':
+        timers.later(effect.ms, () => dispatch({ type: 'due', tab: effect.tab, ask: effect.ask }));
+        return;
+      case 'send': {
+        const { tab, ask, search } = effect;
+        void getLibrary(TABS[tab].type, ask.fromTime, search, AppState.userFbAccessToken).then(
+          (result) => {
+            if (!mounted.current) return;
+            dispatch({ type: 'pageArrived', tab, ask, page: readPage(result, readBookEntry) });
+          },
+        );
+        return;
+      }
+    }
+  };
+  const [state, dispatch] = useMachine(reduce, initialLibraryState, run);
+  const { curTab, tabs, searchText } = state;
 
   // The operations by their names in the game's rules.
-  const _tabMakeRemoteRequest = (n: TabNumber) => apply(n, startRequest(live.current.tabs[n]));
-  const _tabloadMoreItems = () => {
-    const n = live.current.curTab;
-    apply(n, loadMore(live.current.tabs[n]));
-  };
-  const _tabhandleRefresh = (n: TabNumber = live.current.curTab) =>
-    apply(n, refresh(live.current.tabs[n]));
-  const _tabRetry = () => {
-    const n = live.current.curTab;
-    apply(n, retry(live.current.tabs[n]));
-  };
-
-  const animateButton = (tab: number, toValue: 0 | 1) => {
-    const lift = lifts[tab - 1];
-    if (lift === undefined) return;
-    Animated.timing(lift, {
-      toValue,
-      duration: TAB_ANIMATION_MS,
-      useNativeDriver: USE_NATIVE_DRIVER,
-    }).start();
-  };
-
-  const _changeTab = useLatest((n: TabNumber) => {
-    const state = live.current;
-    if (n === state.targetTab && n !== 6) return;
-    state.targetTab = n;
-    state.switchToken += 1;
-    const token = state.switchToken;
-    // Every other button goes plain, also one a quicker earlier switch was raising.
-    for (const tab of BUTTON_TABS) if (tab !== n) animateButton(tab, 0);
-    const show = () => {
-      if (!mounted.current || token !== live.current.switchToken) return;
-      live.current.curTab = n;
-      setCurTab(n);
-      setTab(n, restart(live.current.tabs[n]));
-      _tabMakeRemoteRequest(n);
-    };
-    // The list follows once the raised button has faded in.
-    if (n <= 4) {
-      animateButton(n, 1);
-      timers.later(TAB_ANIMATION_MS, show);
-    } else show();
-  });
-
-  const _submitSearch = () => {
-    live.current.searchText = searchInput;
-    setSearchText(searchInput);
-    _changeTab(6);
-  };
+  const _tabloadMoreItems = () => dispatch({ type: 'loadMore' });
+  const _tabhandleRefresh = () => dispatch({ type: 'refresh' });
+  const _tabRetry = () => dispatch({ type: 'retry' });
+  const _changeTab = (tab: TabNumber) => dispatch({ type: 'changeTab', tab });
+  const _submitSearch = () => dispatch({ type: 'submitSearch', text: searchInput });
   const _closeSearch = () => {
     setSearchInput('');
     _changeTab(5);
   };
 
-  const handle = useMemo<LibraryScreenHandle>(
-    () => ({
-      _deleteItem: () => {
-        const n = live.current.curTab;
-        const list = live.current.tabs[n];
-        setTab(n, { ...list, data: withoutBook(list.data, live.current.exitID) });
-      },
-      _favoriteItem: () => {
-        const n = live.current.curTab;
-        const list = live.current.tabs[n];
-        setTab(n, { ...list, data: withFavoriteFlipped(list.data, live.current.exitID) });
-      },
-    }),
-    [setTab],
+  useAnnouncement('draftDeleted', ({ id }) => dispatch({ type: 'bookDeleted', id: toNumber(id) }));
+  useAnnouncement('favoriteChanged', ({ id }) =>
+    dispatch({ type: 'favoriteChanged', id: toNumber(id) }),
   );
 
   useEffect(() => {
-    AppState.library = handle;
     navigation.setOptions({
       headerRight: () => <HeaderSearchButton onPress={() => _changeTab(5)} />,
     });
-    _tabMakeRemoteRequest(1);
+    dispatch({ type: 'opened' });
     return () => {
       lifts.forEach((lift) => lift.stopAnimation());
-      if (AppState.library === handle) AppState.library = null;
     };
-    // Once per screen: the handle and the lifts live as long as it does.
+    // Once per screen: the lifts live as long as it does.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _openBook = (entry: BookEntry) => {
+  const _openBook = useLatest((entry: BookEntry) => {
     const id = toNumber(entry.id);
-    live.current.exitID = id;
     if (toNumber(entry.published) === 1) {
       navigate('BookView', { id, color: toNumber(entry.color) });
     } else {
       const category = toNumber(entry.category);
       navigate('BookEdit', { id, category: Number.isFinite(category) ? category : 0 });
     }
-  };
+  });
+  // Every row of the grid is as tall as the first: measured once, it places every other row
+  // without measuring it (measuring a cell forces the browser to lay the page out).
+  // A row measured at another window width says nothing of this one.
+  const { width } = useWindowDimensions();
+  const [row, setRow] = useState<{ width: number; height: number } | null>(null);
+  const rowHeight = row !== null && row.width === width ? row.height : null;
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const measureRow = useCallback(
+    (height: number) => {
+      if (height > 0) setRow({ width, height });
+    },
+    [width],
+  );
+  const renderItem = useCallback(
+    ({ item, index }: { item: BookEntry; index: number }) => (
+      <LibraryCard
+        entry={item}
+        onMeasure={index === 0 ? measureRow : undefined}
+        onOpen={_openBook}
+        tab={curTab}
+      />
+    ),
+    [_openBook, curTab, measureRow],
+  );
+  const getItemLayout = useMemo(
+    () =>
+      rowHeight === null
+        ? undefined
+        : (_: unknown, row: number) => ({
+            length: rowHeight,
+            offset: headerHeight + rowHeight * row,
+            index: row,
+          }),
+    [rowHeight, headerHeight],
+  );
 
   const list = tabs[curTab];
   const look = TABS[curTab];
@@ -224,8 +192,12 @@ export default function Library({ navigation }: Props) {
           contentContainerStyle={styles.listContent}
           data={list.data}
           initialNumToRender={6}
+          // A window of a few screens around the shown one, grown a few rows at a time, so that
+          // neither a long list nor a page arriving holds a frame up.
+          maxToRenderPerBatch={6}
+          windowSize={9}
           key={`tab-${curTab}`}
-          keyExtractor={(item, index) => `${String(item.id)}-${index}`}
+          keyExtractor={keyOf}
           ListEmptyComponent={
             list.loading ? null : (
               <View style={styles.empty}>{notice ?? <EmptyListNotice id={curTab} />}</View>
@@ -244,34 +216,31 @@ export default function Library({ navigation }: Props) {
               </View>
             )
           }
+          getItemLayout={getItemLayout}
           ListHeaderComponent={
-            <ListHeader
-              tab={curTab}
-              empty={list.data.length === 0}
-              searchText={searchText}
-              search={{
-                value: searchInput,
-                focused: searchFocused,
-                onChange: setSearchInput,
-                onFocusChange: setSearchFocused,
-                onSubmit: _submitSearch,
-                onClose: _closeSearch,
-              }}
-            />
+            <View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>
+              <ListHeader
+                tab={curTab}
+                empty={list.data.length === 0}
+                searchText={searchText}
+                search={{
+                  value: searchInput,
+                  focused: searchFocused,
+                  onChange: setSearchInput,
+                  onFocusChange: setSearchFocused,
+                  onSubmit: _submitSearch,
+                  onClose: _closeSearch,
+                }}
+              />
+            </View>
           }
           keyboardShouldPersistTaps="handled"
           numColumns={2}
           onEndReached={_tabloadMoreItems}
           onEndReachedThreshold={0.5}
-          onRefresh={() => _tabhandleRefresh()}
+          onRefresh={_tabhandleRefresh}
           refreshing={list.refreshing}
-          renderItem={({ item }) =>
-            toNumber(item.published) === 1 ? (
-              <PublishedCard entry={item} onPress={() => _openBook(item)} tab={curTab} />
-            ) : (
-              <DraftCard entry={item} onPress={() => _openBook(item)} />
-            )
-          }
+          renderItem={renderItem}
           testID="library-list"
         />
         <View pointerEvents="none" style={styles.shadow}>

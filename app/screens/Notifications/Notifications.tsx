@@ -8,8 +8,9 @@ import { ListEndNotice, LoadingIndicator } from '../../components/a11y';
 import { ConnectionNotice } from '../../components/ConnectionNotice';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { colors } from '../../components/sharedStyles';
-import { callScreen, usePagedList, useRetryWhileFailed, type PageAsk } from '../../hooks';
+import { usePagedList, useRetryWhileFailed, type PageAsk } from '../../hooks';
 import { AppState } from '../../shell/AppState';
+import { announce } from '../../shell/announcements';
 import { setLanguage, t } from '../../shell/TextCatalog';
 import type { RootStackParamList } from '../../shell/routes';
 import { readPage } from '../../hooks';
@@ -29,7 +30,7 @@ async function fetchNotifications(ask: PageAsk<NotificationEntry>) {
 /** The server has marked the page read: the tray and Home's badge follow, also once the player has left. */
 function pageRead(): void {
   AppState.fcm?.removeAllDeliveredNotifications().catch(() => undefined);
-  callScreen(AppState.home, '_makeRemoteRequest');
+  announce('countsStale');
 }
 
 export default function Notifications(_props: Props) {

@@ -1,7 +1,5 @@
 // The crossroads of the game: start a new story or continue one of the
-// player's drafts. The draft book screen removes a deleted draft from this
-// list through AppState.play.
-import { useEffect, useRef, useState } from 'react';
+// player's drafts. A draft deleted on its own screen leaves this list at once.
 import {
   FlatList,
   Image,
@@ -20,15 +18,28 @@ import { MessageBox } from '../../components/MessageBox';
 import { MessageOverlay } from '../../components/MessageOverlay';
 import { colors } from '../../components/sharedStyles';
 import { categoryById } from '../../catalogs';
-import { useMounted, useRetryWhileFailed, useTimers } from '../../hooks';
+import {
+  useAnnouncement,
+  useMachine,
+  useMounted,
+  useRetryWhileFailed,
+  useTimers,
+} from '../../hooks';
 import { platform } from '../../platform';
-import { AppState, type PlayScreenHandle } from '../../shell/AppState';
-import { alertText, failureOf, isTemporary, toNumber, type Failure } from '../../shell/ServerApi';
+import { AppState } from '../../shell/AppState';
+import { alertText, failureOf, isTemporary, toNumber } from '../../shell/ServerApi';
 import { t } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
 import { palette } from '../../theme';
 import { getDrafts } from './api';
-import { readDrafts, withoutDraft, type DraftItem } from './drafts';
+import { readDrafts, type DraftItem } from './drafts';
+import {
+  initialPlayState,
+  reduce,
+  type DraftsOutcome,
+  type PlayEffect,
+  type PlayEvent,
+} from './machine';
 import { DraftCard, categoryValue } from './DraftCard';
 import { CARD_MARGIN, CARD_WIDTH, styles } from './styles';
 
@@ -39,61 +50,41 @@ const HELP_COLOR = palette.slate;
 
 export default function Play() {
   const { width } = useWindowDimensions();
-  const [curStep, setCurStep] = useState<1 | 2>(1);
-  const [step2IsLoading, setStep2IsLoading] = useState(false);
-  const [step2Data, setStep2Data] = useState<DraftItem[]>([]);
-  const [modalInfoVisible, setModalInfoVisible] = useState(false);
-  /** The last drafts request brought nothing back; the list shown stays. */
-  const [failure, setFailure] = useState<Failure | null>(null);
-
-  // Read by callbacks that outlive a render: the timer, the reply, AppState.play.
-  const loading = useRef(false);
-  const exitID = useRef<number | null>(null);
   const mounted = useMounted();
   const timers = useTimers();
 
-  /** `quiet`: a retry of the screen's own, which tells the player nothing new by an alert. */
-  const _step2MakeRemoteRequest = (quiet = false) => {
-    if (loading.current) return;
-    loading.current = true;
-    setStep2IsLoading(true);
-    timers.later(DRAFTS_DELAY_MS, async () => {
-      const result = await getDrafts(AppState.userFbAccessToken);
-      if (!mounted.current) return;
-      const failed = failureOf(result);
-      if (isTemporary(failed)) {
-        if (!quiet) platform.alerts.alert(alertText(7, failed));
-        setFailure(failed);
-      } else if (result.ok) {
-        setStep2Data(readDrafts(result.reply));
-        setFailure(null);
-      }
-      loading.current = false;
-      setStep2IsLoading(false);
-    });
+  const run = (effect: PlayEffect, dispatch: (event: PlayEvent) => unknown): void => {
+    switch (effect.type) {
+      case 'askLater':
+        timers.later(DRAFTS_DELAY_MS, async () => {
+          const result = await getDrafts(AppState.userFbAccessToken);
+          if (!mounted.current) return;
+          const failed = failureOf(result);
+          const outcome: DraftsOutcome = isTemporary(failed)
+            ? { kind: 'failed', failure: failed }
+            : result.ok
+              ? { kind: 'drafts', drafts: readDrafts(result.reply) }
+              : { kind: 'other' };
+          dispatch({ type: 'replied', outcome, quiet: effect.quiet });
+        });
+        return;
+      case 'alertFailure':
+        platform.alerts.alert(alertText(7, effect.failure));
+        return;
+    }
   };
+  const [state, dispatch] = useMachine(reduce, () => initialPlayState, run);
+  const { curStep, step2IsLoading, step2Data, modalInfoVisible, failure } = state;
+
+  const _step2MakeRemoteRequest = (quiet = false) => dispatch({ type: 'ask', quiet });
   useRetryWhileFailed(curStep === 2 && failure !== null, () => _step2MakeRemoteRequest(true));
 
-  useEffect(() => {
-    const handle: PlayScreenHandle = {
-      _deleteItem: () => {
-        if (mounted.current) setStep2Data((list) => withoutDraft(list, exitID.current));
-      },
-    };
-    AppState.play = handle;
-    return () => {
-      // A newer Play may already have taken the place.
-      if (AppState.play === handle) AppState.play = null;
-    };
-  }, [mounted]);
+  useAnnouncement('draftDeleted', ({ id }) => dispatch({ type: 'draftDeleted', id: toNumber(id) }));
 
-  const toStep2 = () => {
-    setCurStep(2);
-    _step2MakeRemoteRequest();
-  };
+  const toStep2 = () => dispatch({ type: 'showDrafts' });
+  const setModalInfoVisible = (visible: boolean) => dispatch({ type: 'setHelpVisible', visible });
 
   const openDraft = (item: DraftItem) => {
-    exitID.current = toNumber(item.id);
     navigate('BookEdit', {
       id: item.id,
       category: String(categoryById(categoryValue(item.category)).id),
@@ -163,7 +154,7 @@ export default function Play() {
           <View style={styles.header}>
             <Pressable
               style={styles.headerButton}
-              onPress={() => setCurStep(1)}
+              onPress={() => dispatch({ type: 'back' })}
               hitSlop={8}
               accessibilityRole="button"
               accessibilityLabel={t('a11y_back')}

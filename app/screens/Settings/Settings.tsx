@@ -1,19 +1,28 @@
 // The settings page: language and push switches, logout and the About panel.
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../components/sharedStyles';
 import { USE_NATIVE_DRIVER } from '../../components/nativeDriver';
-import { callScreen, useMounted, useTimers } from '../../hooks';
+import { useMachine, useTimers } from '../../hooks';
 import { platform } from '../../platform';
 import { AppState } from '../../shell/AppState';
+import { announce } from '../../shell/announcements';
 import { logOut } from '../../shell/FacebookAccount';
 import { alertText } from '../../shell/ServerApi';
 import { getLanguage, setLanguage, t } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
 import type { RootStackParamList } from '../../shell/routes';
 import { sendUserSettings, storePreference } from './api';
+import {
+  initialSettingsState,
+  LEFT,
+  reduce,
+  RIGHT,
+  type SettingsEffect,
+  type SettingsEvent,
+} from './machine';
 import { palette } from '../../theme';
 
 type Props = StackScreenProps<RootStackParamList, 'Settings'>;
@@ -45,10 +54,6 @@ export const KNOB_MOVE_MS = 200;
 const TRACK_WIDTH = 280;
 const KNOB_WIDTH = TRACK_WIDTH / 2;
 
-// Knob positions: 0 stands on the left half, 1 on the right.
-const LEFT = 0;
-const RIGHT = 1;
-
 function readTexts(): Texts {
   const texts = {} as Texts;
   for (const key of TEXT_KEYS) texts[key] = t(key);
@@ -68,102 +73,82 @@ export default function Settings({ navigation }: Props) {
       push: AppState.appNotifPush === '1' ? LEFT : RIGHT,
     };
   });
-  const [texts, setTexts] = useState<Texts>(initial.texts);
-  const [pushKnobLabel, setPushKnobLabel] = useState(initial.pushLabel);
   const [langKnob] = useState(() => new Animated.Value(initial.lang));
   const [pushKnob] = useState(() => new Animated.Value(initial.push));
-
-  const mounted = useMounted();
   const timers = useTimers();
-  // Follow-ups of a movement that has not ended yet, keyed by switch.
-  const pending = useRef(new Map<'lang' | 'push', () => void>());
-  const loggingOut = useRef(false);
 
-  const changeLangText = useCallback(() => {
-    if (!mounted.current) return;
-    setTexts(readTexts());
-    setPushKnobLabel(pushLabel());
-    navigation.setParams({ headerTitle: t('settings_title') });
-  }, [mounted, navigation]);
-
-  const _changeNotificationText = useCallback(() => {
-    if (!mounted.current) return;
-    setPushKnobLabel(pushLabel());
-  }, [mounted]);
-
-  const _updateServerUserData = useCallback(async () => {
-    const result = await sendUserSettings();
-    // The reply carries nothing the page needs; only a failure is told.
-    if (!result.ok) platform.alerts.alert(alertText(8, result.error));
-  }, []);
-
-  /** Runs `after` once the knob is there and the current event is handled. */
-  const moveKnob = useCallback(
-    (which: 'lang' | 'push', knob: Animated.Value, to: number, after: () => void) => {
-      pending.current.set(which, after);
-      Animated.timing(knob, {
-        toValue: to,
-        duration: KNOB_MOVE_MS,
-        useNativeDriver: USE_NATIVE_DRIVER,
-      }).start(({ finished }) => {
-        // A tap during the movement starts a new one, which brings its own follow-up.
-        if (!finished || !mounted.current || pending.current.get(which) !== after) return;
-        timers.later(0, () => {
-          if (pending.current.get(which) !== after) return;
-          pending.current.delete(which);
-          after();
+  const run = (effect: SettingsEffect, dispatch: (event: SettingsEvent<Texts>) => unknown) => {
+    switch (effect.type) {
+      case 'storeLanguage':
+        AppState.appLang = effect.lang;
+        setLanguage(effect.lang);
+        storePreference('appLang', effect.lang);
+        return;
+      case 'storePush':
+        AppState.appNotifPush = effect.push;
+        storePreference('appNotifPush', effect.push);
+        return;
+      case 'moveKnob': {
+        const { which, move } = effect;
+        Animated.timing(which === 'lang' ? langKnob : pushKnob, {
+          toValue: effect.to,
+          duration: KNOB_MOVE_MS,
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }).start(({ finished }) => dispatch({ type: 'knobStopped', which, move, finished }));
+        return;
+      }
+      case 'settleLater':
+        timers.later(0, () =>
+          dispatch({ type: 'settled', which: effect.which, move: effect.move }),
+        );
+        return;
+      case 'readTexts':
+        dispatch({ type: 'textsRead', texts: readTexts(), pushKnobLabel: pushLabel() });
+        navigation.setParams({ headerTitle: t('settings_title') });
+        return;
+      case 'readPushLabel':
+        dispatch({ type: 'pushLabelRead', pushKnobLabel: pushLabel() });
+        return;
+      case 'announceLanguage':
+        announce('languageChanged');
+        return;
+      case 'sendSettings':
+        void sendUserSettings().then((result) => {
+          // The reply carries nothing the page needs; only a failure is told.
+          if (!result.ok) platform.alerts.alert(alertText(8, result.error));
         });
-      });
-    },
-    [mounted, timers],
+        return;
+      case 'logOut':
+        void logOut(() => navigate('AppFacebookLogin'));
+        return;
+    }
+  };
+  const [state, dispatch] = useMachine(
+    reduce<Texts>,
+    () => initialSettingsState(initial.texts, initial.pushLabel),
+    run,
   );
+  const { texts, pushKnobLabel } = state;
 
-  const _animateButton1 = useCallback(() => {
-    const lang = getLanguage() === 'pt' ? 'en' : 'pt';
-    AppState.appLang = lang;
-    setLanguage(lang);
-    storePreference('appLang', lang);
-    moveKnob('lang', langKnob, lang === 'pt' ? LEFT : RIGHT, () => {
-      changeLangText();
-      callScreen(AppState.home, 'changeLangText');
-      void _updateServerUserData();
-    });
-  }, [changeLangText, langKnob, moveKnob, _updateServerUserData]);
-
-  const _animateButton2 = useCallback(() => {
-    const push = AppState.appNotifPush === '1' ? '0' : '1';
-    AppState.appNotifPush = push;
-    storePreference('appNotifPush', push);
-    moveKnob('push', pushKnob, push === '1' ? LEFT : RIGHT, () => {
-      _changeNotificationText();
-      void _updateServerUserData();
-    });
-  }, [_changeNotificationText, moveKnob, pushKnob, _updateServerUserData]);
-
-  const _logout = useCallback(() => {
-    if (loggingOut.current) return;
-    loggingOut.current = true;
-    void logOut(() => navigate('AppFacebookLogin'));
-  }, []);
+  const _animateButton1 = () =>
+    dispatch({ type: 'tapLanguage', lang: getLanguage() === 'pt' ? 'en' : 'pt' });
+  const _animateButton2 = () =>
+    dispatch({ type: 'tapPush', push: AppState.appNotifPush === '1' ? '0' : '1' });
+  const _logout = () => dispatch({ type: 'logout' });
 
   useLayoutEffect(() => {
     navigation.setParams({ headerTitle: t('settings_title') });
   }, [navigation]);
 
-  useEffect(() => {
-    const pendingWork = pending.current;
-    // The screen's timers and its "mounted" flag have ended by now (their
-    // cleanups run first).
-    return () => {
-      // Leaving mid-movement must not lose what the tap changed: Home's texts
-      // and the server still follow (this page's own texts no longer matter).
-      const left = [...pendingWork.values()];
-      pendingWork.clear();
+  useEffect(
+    // The screen's timers have ended by now (their cleanup runs first).
+    () => () => {
+      dispatch({ type: 'left' });
       langKnob.stopAnimation();
       pushKnob.stopAnimation();
-      left.forEach((after) => after());
-    };
-  }, [langKnob, pushKnob]);
+    },
+    [dispatch, langKnob, pushKnob],
+  );
 
   const knobShift = (knob: Animated.Value) => ({
     transform: [

@@ -4,6 +4,7 @@ import { createRef } from 'react';
 
 import { getFakePlatform } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
+import { listen } from '../../shell/announcements';
 import { setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
 import { registerMessageListener } from '../../shell/pushListeners';
@@ -61,8 +62,10 @@ function draft(authors: string[], k: number, r: number, fields: Record<string, u
   });
 }
 
+// The drafts list and the Library as they hear the draft screen's announcements.
 const play = { _deleteItem: jest.fn() };
 const library = { _deleteItem: jest.fn(), _favoriteItem: jest.fn() };
+let stopListening: (() => void)[] = [];
 const goBack = jest.fn();
 
 beforeEach(() => {
@@ -75,9 +78,11 @@ beforeEach(() => {
     userFbId: ANA,
     appLang: 'en',
     curPage: 'BookEdit',
-    play,
-    library,
   });
+  stopListening = [
+    listen('draftDeleted', play._deleteItem),
+    listen('draftDeleted', library._deleteItem),
+  ];
   setLanguage('en');
   server.reset();
   hold = false;
@@ -92,6 +97,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  stopListening.forEach((stop) => stop());
   held.forEach((answer) => answer());
   jest.useRealTimers();
 });
@@ -542,8 +548,8 @@ describe('deleting the draft', () => {
 
   it('drops the entry from the drafts list and the Library, tells the server, and goes back 1000 ms after the last button', async () => {
     await deleteFromMenu();
-    expect(play._deleteItem).toHaveBeenCalledTimes(1);
-    expect(library._deleteItem).toHaveBeenCalledTimes(1);
+    expect(play._deleteItem.mock.calls).toEqual([[{ id: 7 }]]);
+    expect(library._deleteItem.mock.calls).toEqual([[{ id: 7 }]]);
     await until(() => sent('/api/delete-book').length === 1);
     expect(sent('/api/delete-book')).toEqual([{ id: 7, token: 'tok-1' }]);
     expect(screen.getByText('Book Deleted')).toBeOnTheScreen();
@@ -564,7 +570,7 @@ describe('deleting the draft', () => {
   });
 
   it('still deletes when a list is missing or fails', async () => {
-    AppState.play = null;
+    stopListening[0]?.();
     library._deleteItem.mockImplementation(() => {
       throw new Error('gone');
     });

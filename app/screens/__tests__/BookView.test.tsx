@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { getFakePlatform } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
+import { listen } from '../../shell/announcements';
 import { setLanguage } from '../../shell/TextCatalog';
 import { press, withScreenServer, replyOf } from '../../testkit';
 import BookView, { DELETE_BACK_DELAY_MS } from '../BookView';
@@ -53,7 +54,9 @@ function book(fields: Record<string, unknown> = {}) {
   });
 }
 
+// The Library as it hears the book view's announcements.
 const library = { _deleteItem: jest.fn(), _favoriteItem: jest.fn() };
+let stopListening: (() => void)[] = [];
 
 beforeEach(() => {
   resetAppStateForTests();
@@ -62,8 +65,11 @@ beforeEach(() => {
     userFbAccessToken: 'tok-1',
     userFbId: '1000000000000003',
     appLang: 'en',
-    library,
   });
+  stopListening = [
+    listen('draftDeleted', library._deleteItem),
+    listen('favoriteChanged', library._favoriteItem),
+  ];
   setLanguage('en');
   server.reset();
   hold = false;
@@ -77,7 +83,10 @@ beforeEach(() => {
   library._favoriteItem.mockReset();
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  stopListening.forEach((stop) => stop());
+  jest.useRealTimers();
+});
 
 /** Lets replies and renders run until `done` holds. */
 async function until(done: () => boolean) {
@@ -222,7 +231,7 @@ describe('the favourite mark', () => {
       { id: '41', favorited: 1, token: 'tok-1' },
       { id: '41', favorited: 0, token: 'tok-1' },
     ]);
-    expect(library._favoriteItem).toHaveBeenCalledTimes(2);
+    expect(library._favoriteItem.mock.calls).toEqual([[{ id: '41' }], [{ id: '41' }]]);
   });
 
   it('favorited "1" as text shows the star and the unmark label; the menu item flips it in place', async () => {
@@ -246,7 +255,7 @@ describe('the favourite mark', () => {
     });
     await open();
     press('bookview-favorite');
-    AppState.library = null;
+    stopListening.forEach((stop) => stop());
     press('bookview-favorite');
     press('bookview-favorite');
     await until(() => sent('/api/favorite-book').length === 3);
@@ -372,7 +381,7 @@ describe('deleting', () => {
   it('confirming drops the Library entry at once and sends the deletion; the last button goes back 1000 ms later', async () => {
     await openDeleteBox();
     press('messagebox-confirm');
-    expect(library._deleteItem).toHaveBeenCalledTimes(1);
+    expect(library._deleteItem.mock.calls).toEqual([[{ id: '41' }]]);
     expect(screen.getByText('Book Deleted')).toBeOnTheScreen();
     await until(() => sent('/api/delete-book').length === 1);
     expect(sent('/api/delete-book')).toEqual([{ id: '41', token: 'tok-1' }]);

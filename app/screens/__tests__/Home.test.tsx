@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { getFakePlatform } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
+import { announce } from '../../shell/announcements';
 import { setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
 import { press, withScreenServer, replyOf } from '../../testkit';
@@ -108,7 +109,7 @@ describe('the counts', () => {
     reply = userData(5, 1);
     render(<Home />);
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    AppState.home?._makeRemoteRequest();
+    announce('countsStale');
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(received.length).toBe(token ? 1 : 0);
   });
@@ -173,7 +174,7 @@ describe('the other buttons', () => {
   });
 });
 
-describe('registration in AppState', () => {
+describe('announcements', () => {
   it('refreshes and re-reads its texts when asked, and passes the new settings title', async () => {
     reply = userData(0, 0);
     await renderHome();
@@ -181,7 +182,7 @@ describe('registration in AppState', () => {
     expect(screen.getByText('Play!')).toBeTruthy();
 
     setLanguage('pt');
-    act(() => AppState.home?.changeLangText());
+    act(() => announce('languageChanged'));
     expect(screen.getByText('Biblioteca')).toBeTruthy();
     expect(screen.getByText('Jogar!')).toBeTruthy();
     press('home-settings');
@@ -189,7 +190,7 @@ describe('registration in AppState', () => {
 
     reply = userData(12, 0);
     act(() => {
-      AppState.home?._makeRemoteRequest();
+      announce('countsStale');
     });
     await until(() => screen.queryByTestId('home-badge') !== null);
     expect(screen.getByTestId('home-badge')).toHaveTextContent('12');
@@ -202,7 +203,7 @@ describe('registration in AppState', () => {
     await until(() => received.length === 1);
     reply = userData(0, 1);
     act(() => {
-      AppState.home?._makeRemoteRequest();
+      announce('countsStale');
     });
     await until(() => received.length === 2);
 
@@ -216,14 +217,15 @@ describe('registration in AppState', () => {
     expect(AppState.playHasDraft).toBe(true);
   });
 
-  it('is replaced by a newer Home', async () => {
+  it('reach only the newest Home', async () => {
     reply = userData(0, 0);
-    await renderHome();
-    const first = AppState.home;
-    expect(first).not.toBeNull();
-    screen.unmount();
     render(<Home />);
-    expect(AppState.home).not.toBe(first);
+    await until(() => received.length === 1);
+    render(<Home />);
+    await until(() => received.length === 2);
+    act(() => announce('countsStale'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(received.length).toBe(3);
   });
 
   it('applies a late reply to AppState only, once the screen is gone', async () => {

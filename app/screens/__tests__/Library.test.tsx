@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { getFakePlatform } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
+import { announce } from '../../shell/announcements';
 import { getLanguage, setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
 import { press, withScreenServer, entryOf, replyOf } from '../../testkit';
@@ -140,7 +141,7 @@ async function search(text: string) {
 }
 
 describe('opening', () => {
-  it('asks for the first page of my books and registers the screen until it closes', async () => {
+  it('asks for the first page of my books', async () => {
     answer = () => page([book(1), book(2)]);
     await open();
     expect(received).toEqual([
@@ -151,9 +152,6 @@ describe('opening', () => {
     expect(screen.getByTestId('library-tab-1').props.accessibilityState).toEqual({
       selected: true,
     });
-    expect(AppState.library).not.toBeNull();
-    screen.unmount();
-    expect(AppState.library).toBeNull();
   });
 
   it('speaks the language of the app', async () => {
@@ -429,18 +427,18 @@ describe('cards', () => {
     expect(navigateMock).toHaveBeenLastCalledWith('BookView', { id: 31, color: 7 });
   });
 
-  it('drops or re-marks the opened book when the book view asks, without a reload', async () => {
+  it('drops or re-marks the opened book when the book view says so, without a reload', async () => {
     answer = () => page([book(1), book('2', { featured: 1 }), book(3)]);
     await open();
     await toTab(2);
     press('library-book-2');
 
-    act(() => AppState.library!._favoriteItem());
+    act(() => announce('favoriteChanged', { id: 2 }));
     expect(screen.getByTestId('library-book-2-badge-favorited')).toBeTruthy();
-    act(() => AppState.library!._favoriteItem());
+    act(() => announce('favoriteChanged', { id: '2' }));
     expect(screen.getByTestId('library-book-2-badge-featured')).toBeTruthy();
 
-    act(() => AppState.library!._deleteItem());
+    act(() => announce('draftDeleted', { id: 2 }));
     expect(cards()).toEqual(['1', '3']);
     await settle();
     expect(received).toHaveLength(2);

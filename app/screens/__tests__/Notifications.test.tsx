@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { getFakePlatform } from '../../platform/fakes';
 import { platform } from '../../platform';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
+import { listen } from '../../shell/announcements';
 import { setLanguage } from '../../shell/TextCatalog';
 import { pt } from '../../shell/texts/pt';
 import { navigate } from '../../shell/navigation';
@@ -28,7 +29,9 @@ beforeAll(() => {
   serverDomain = server.url;
 });
 
+// Home as it hears that the counts are stale.
 const homeRefresh = jest.fn();
+let stopListening = () => {};
 
 beforeEach(() => {
   resetAppStateForTests();
@@ -37,15 +40,18 @@ beforeEach(() => {
     userFbAccessToken: 'tok-1',
     appLang: 'pt',
     fcm: platform.push,
-    home: { _makeRemoteRequest: homeRefresh, changeLangText: jest.fn() },
   });
+  stopListening = listen('countsStale', homeRefresh);
   server.reset();
   answer = () => page([]);
   homeRefresh.mockClear();
   navigateMock.mockClear();
 });
 
-afterEach(() => setLanguage('en'));
+afterEach(() => {
+  stopListening();
+  setLanguage('en');
+});
 
 function entry(id: number, fields: Body = {}): Body {
   return {

@@ -3,6 +3,7 @@ import { act, render, screen, within } from '@testing-library/react-native';
 
 import { getFakePlatform } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
+import { announce } from '../../shell/announcements';
 import { setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
 import { press, withScreenServer, entryOf, replyOf } from '../../testkit';
@@ -311,35 +312,21 @@ describe('opening and deleting a draft', () => {
 
     press('draft-12');
     expect(navigateMock).toHaveBeenCalledWith('BookEdit', { id: '12', category: '4' });
-    act(() => AppState.play?._deleteItem());
+    act(() => announce('draftDeleted', { id: 12 }));
     expect(cardIds()).toEqual(['11', '13']);
-    // The opened draft is gone; a second call removes nothing else.
-    act(() => AppState.play?._deleteItem());
+    // The deleted draft is gone; a second announcement removes nothing else.
+    act(() => announce('draftDeleted', { id: '12' }));
     expect(cardIds()).toEqual(['11', '13']);
   });
 
-  it('removes nothing when no draft was opened', async () => {
+  it('removes nothing for a draft it does not list, and hears nothing once closed', async () => {
     reply = draftsReply(draft(1), draft(2));
     render(<Play />);
     await openDrafts();
-    act(() => AppState.play?._deleteItem());
+    act(() => announce('draftDeleted', { id: 3 }));
     expect(cardIds()).toEqual(['1', '2']);
-  });
-
-  it('clears its registration on closing only while it still holds it', () => {
-    const first = render(<Play />);
-    const firstHandle = AppState.play;
-    expect(firstHandle).not.toBeNull();
-    first.unmount();
-    expect(AppState.play).toBeNull();
-
-    const older = render(<Play />);
-    const newer = render(<Play />);
-    const newerHandle = AppState.play;
-    older.unmount();
-    expect(AppState.play).toBe(newerHandle);
-    newer.unmount();
-    expect(AppState.play).toBeNull();
+    screen.unmount();
+    expect(() => announce('draftDeleted', { id: 1 })).not.toThrow();
   });
 });
 

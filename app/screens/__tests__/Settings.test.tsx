@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { getFakePlatform } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../../shell/AppState';
+import { listen } from '../../shell/announcements';
 import { getLanguage, setLanguage } from '../../shell/TextCatalog';
 import { navigate } from '../../shell/navigation';
 import { press, withScreenServer } from '../../testkit';
@@ -19,7 +20,9 @@ beforeAll(() => {
   serverDomain = server.url;
 });
 
-const home = { changeLangText: jest.fn(), _makeRemoteRequest: jest.fn() };
+// Home as it hears a change of language.
+const home = { changeLangText: jest.fn() };
+let stopListening = () => {};
 let setParams: jest.Mock;
 
 beforeEach(() => {
@@ -31,8 +34,8 @@ beforeEach(() => {
     fcmToken: 'push-abc',
     userFbAccessToken: 'tok-1',
     userFbEmail: 'ana@example.test',
-    home,
   });
+  stopListening = listen('languageChanged', home.changeLangText);
   setLanguage('en');
   server.reset();
   reply = '{"status":200}';
@@ -40,7 +43,10 @@ beforeEach(() => {
   navigateMock.mockClear();
 });
 
-afterEach(() => setLanguage('en'));
+afterEach(() => {
+  stopListening();
+  setLanguage('en');
+});
 
 async function until(done: () => boolean) {
   for (let turn = 0; turn < 100 && !done(); turn += 1) {

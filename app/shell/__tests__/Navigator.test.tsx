@@ -5,6 +5,7 @@ import { backButton } from '../../platform/backButton.native';
 import { platform, setPlatform } from '../../platform';
 import { getFakePlatform } from '../../platform/fakes';
 import { AppState, resetAppStateForTests } from '../AppState';
+import { listen } from '../announcements';
 import { navigate, navigationRef } from '../navigation';
 import { Navigator } from '../Navigator';
 import { SCREENS } from '../../screens';
@@ -76,7 +77,7 @@ describe('Navigator', () => {
 
   it('asks Home to refresh once per action while it is on top and the device is connected', () => {
     const refresh = jest.fn();
-    AppState.home = { _makeRemoteRequest: refresh, changeLangText: jest.fn() };
+    const stop = listen('countsStale', refresh);
     AppState.isConnected = true;
 
     go('Home');
@@ -98,20 +99,19 @@ describe('Navigator', () => {
     AppState.isConnected = false;
     go('Play');
     expect(refresh).toHaveBeenCalledTimes(1);
+    stop();
   });
 
   it('ignores a Home refresh that throws', () => {
-    AppState.home = {
-      _makeRemoteRequest: () => {
-        throw new Error('not ready');
-      },
-      changeLangText: jest.fn(),
-    };
+    const stop = listen('countsStale', () => {
+      throw new Error('not ready');
+    });
     AppState.isConnected = true;
     go('Home');
     go('Notifications');
     expect(stackNames()).toEqual(['Splash', 'Home', 'Notifications']);
     expect(AppState.curPage).toBe('Notifications');
+    stop();
   });
 
   it('keeps curPage on the shown route through a path and back', () => {

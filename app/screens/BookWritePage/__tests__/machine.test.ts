@@ -1,3 +1,5 @@
+import type { TransportError } from '../../../shell/ServerApi';
+import type { SaveOutcome } from '../api';
 import { initialWriteState, reduce, type WriteEvent, type WriteState } from '../machine';
 
 const at = (over: Partial<WriteState> = {}): WriteState => ({
@@ -80,11 +82,28 @@ describe('saving', () => {
     expect(reduce(first.state, { type: 'step4Continue' }).effects).toEqual([]);
   });
 
-  it('goes back to the review with the text kept when the save fails', () => {
+  it.each<[string, SaveOutcome]>([
+    ['refused', { kind: 'refused', code: 'full' }],
+    [
+      'unanswered',
+      {
+        kind: 'failed',
+        error: { kind: 'connection', cause: new Error('offline') } as TransportError,
+      },
+    ],
+  ])('goes back to the review with the text kept when the save is %s', (_, outcome) => {
     const saving = reduce(at({ curStep: 4, step3Text: 'Once' }), { type: 'step4Continue' }).state;
-    const failed = reduce(saving, { type: 'saveFailed', message: '4. full' });
+    const failed = reduce(saving, { type: 'saved', outcome });
     expect(failed.state).toMatchObject({ curStep: 4, saving: false, step3Text: 'Once' });
-    expect(failed.effects).toEqual([{ type: 'alert', message: '4. full' }]);
+    expect(failed.effects).toEqual([{ type: 'alertSaveFailure', outcome }]);
+  });
+
+  it('once saved forgets the kept turn and opens the draft, still saving', () => {
+    const saving = reduce(at({ curStep: 4, step3Text: 'Once' }), { type: 'step4Continue' }).state;
+    const saved = reduce(saving, { type: 'saved', outcome: { kind: 'saved', draftId: 9 } });
+    expect(saved.state).toMatchObject({ curStep: 5, saving: true });
+    expect(saved.effects).toEqual([{ type: 'forgetTurn' }, { type: 'openDraftLater', draftId: 9 }]);
+    expect(reduce(saved.state, { type: 'step4Continue' }).effects).toEqual([]);
   });
 });
 
