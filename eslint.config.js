@@ -2,8 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
-// The layers: screens -> components, catalogs, shell -> platform -> device libraries.
-// Only app/platform/ talks to the device; nothing below the screens imports a screen.
+// The layers: screens -> components, hooks -> shell -> catalogs, theme -> platform -> device
+// libraries. Only app/platform/ talks to the device; nothing below the screens imports a screen.
 const DEVICE_MESSAGE = 'Device services are reached through app/platform (import { platform }).';
 const DEVICE_LIBRARIES = [
   'expo-notifications',
@@ -13,8 +13,6 @@ const DEVICE_LIBRARIES = [
   'expo-application',
   'expo-constants',
   'expo-localization',
-  'expo-linking',
-  'expo-sharing',
   'react-native-webview',
 ];
 const devicePaths = [
@@ -49,6 +47,42 @@ const BELOW_SHELL =
   'The device layer and the constant tables import nothing of the app above them.';
 const upperPatterns = ['shell', 'components', 'hooks'].map((name) => layer(name, BELOW_SHELL));
 const themePattern = { regex: '(^|/)theme$', message: BELOW_SHELL };
+
+// The server: db/ holds every query; routes and the services that keep data (notify, outbox,
+// reminders, identity, metrics, admin, the seed, and the app/main wiring) call it. The rest
+// (pages, push, texts, limits, security, config) works on values and never on the database.
+const DB_USERS = [
+  'server/src/routes/**',
+  'server/src/notify.ts',
+  'server/src/outbox.ts',
+  'server/src/reminders.ts',
+  'server/src/identity.ts',
+  'server/src/metrics.ts',
+  'server/src/admin.ts',
+  'server/src/seed/**',
+  'server/src/app.ts',
+  'server/src/main.ts',
+];
+const QUERIES_IN_DB =
+  'Queries live in server/src/db/ (one module per table); call a function there.';
+const kyselyValues = { name: 'kysely', allowTypeImports: true, message: QUERIES_IN_DB };
+const dbPattern = {
+  regex: '(^|/)db(/|$)',
+  message: 'Only routes and the services reach server/src/db/ (see DB_USERS in eslint.config.js).',
+};
+const QUERY_BUILDERS =
+  'selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|transaction|connection';
+const querySyntax = [
+  {
+    selector: `CallExpression[callee.property.name=/^(${QUERY_BUILDERS})$/]`,
+    message: QUERIES_IN_DB,
+  },
+  {
+    selector: 'CallExpression[callee.property.name=/^execute(TakeFirst(OrThrow)?|Query)?$/]',
+    message: QUERIES_IN_DB,
+  },
+  { selector: "TaggedTemplateExpression[tag.name='sql']", message: QUERIES_IN_DB },
+];
 
 // Tests and jest's stand-ins for native modules may reach past the layers.
 const TEST_FILES = [
@@ -117,6 +151,24 @@ module.exports = defineConfig([
         'error',
         { paths: appPaths, patterns: [...devicePatterns, screensPattern, ...upperPatterns] },
       ],
+    },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/**', ...TEST_FILES],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [kyselyValues], patterns: [dbPattern] },
+      ],
+      'no-restricted-syntax': ['error', ...querySyntax],
+    },
+  },
+  {
+    files: DB_USERS,
+    ignores: TEST_FILES,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [kyselyValues] }],
     },
   },
   {

@@ -7,7 +7,7 @@ const port = Number(process.env.E2E_PORT ?? 19080);
 
 export default defineConfig({
   testDir: '.',
-  testMatch: /.*\.spec\.ts$/,
+  testMatch: /.*\.e2e\.ts$/,
   timeout: 60_000,
   workers: 2,
   reporter: process.env.CI ? [['list']] : [['list']],

@@ -8,7 +8,7 @@ import autocannon from 'autocannon';
 
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import { SEED_PLAYERS, seedWorld } from '../src/seed.js';
+import { SEED_PLAYERS, seedWorld } from '../src/seed/index.js';
 
 const BOOKS = 12;
 const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS) || 4, 1), 10);

@@ -10,7 +10,7 @@ import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
 import type { IdentityProvider } from '../src/identity.js';
-import { ME, TOKEN, WRITE_DRAFTS, loadSqlite, pageText } from './bench.js';
+import { ME, TOKEN, WRITE_DRAFTS, loadSqlite, pageText } from './loaders.js';
 
 const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS) || 4, 1), 10);
 const WARMUP_SECONDS = 1;

@@ -85,7 +85,7 @@ async function main(): Promise<void> {
   let child: ChildProcess | null = null;
   try {
     const { openDatabase } = await import('../src/db/index.js');
-    const { loadSqlite } = await import('./bench.js');
+    const { loadSqlite } = await import('./loaders.js');
     await openDatabase(path).destroy();
     loadSqlite(path, BOOKS);
     child = spawn(process.execPath, [...process.execArgv, import.meta.filename], {

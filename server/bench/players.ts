@@ -37,7 +37,8 @@ import { pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
-import { loadPostgres, loadSqlite, startChild, stopChild } from './bench.js';
+import { loadPostgres, loadSqlite } from './loaders.js';
+import { startChild, stopChild } from './processes.js';
 import {
   type FromGenerator,
   GROUP,

@@ -5,7 +5,10 @@ import type { Kysely } from 'kysely';
 
 import { databasePathFrom } from './config.js';
 import { deletePlayer } from './db/accounts.js';
+import { bookByIdOrPath, setFeatured as writeFeatured } from './db/books.js';
+import { reportsNewestFirst } from './db/favourites.js';
 import { connectDatabase, sqliteHandle, writeTransaction } from './db/index.js';
+import { playerBlocking, updatePlayer } from './db/players.js';
 import type { Database } from './db/schema.js';
 import { CONTROLS } from '@quillora/contract';
 
@@ -46,18 +49,7 @@ interface Command {
 }
 
 async function findBook(db: Kysely<Database>, idOrPath: string) {
-  const id = /^\d{1,15}$/.test(idOrPath) ? Number(idOrPath) : null;
-  const book = await db
-    .selectFrom('books')
-    .select(['id', 'title', 'path', 'published', 'featured'])
-    .where('deleted_at', 'is', null)
-    .where((eb) =>
-      id === null
-        ? eb('path', '=', idOrPath)
-        : eb.or([eb('id', '=', id), eb('path', '=', idOrPath)]),
-    )
-    .orderBy('id')
-    .executeTakeFirst();
+  const book = await bookByIdOrPath(db, idOrPath);
   if (!book) throw new AdminError(`No book with id or path "${idOrPath}".`);
   return book;
 }
@@ -75,7 +67,7 @@ function setFeatured(featured: 0 | 1): Command {
         out.log(`The ${label} is already ${featured ? 'featured' : 'not featured'}.`);
         return;
       }
-      await db.updateTable('books').set({ featured }).where('id', '=', book.id).execute();
+      await writeFeatured(db, book.id, featured);
       out.log(`${featured ? 'Featured' : 'Unfeatured'} ${label}.`);
     },
   };
@@ -85,22 +77,14 @@ function setBlocked(blocked: 0 | 1): Command {
   return {
     needsArgument: true,
     async run(db, playerId, out) {
-      const player = await db
-        .selectFrom('players')
-        .select(['id', 'name', 'blocked'])
-        .where('id', '=', playerId)
-        .executeTakeFirst();
+      const player = await playerBlocking(db, playerId);
       if (!player) throw new AdminError(`No player with id "${playerId}".`);
       const label = `player ${player.id} (${player.name})`;
       if (player.blocked === blocked) {
         out.log(`The ${label} is already ${blocked ? 'blocked' : 'not blocked'}.`);
         return;
       }
-      await db
-        .updateTable('players')
-        .set({ blocked, updated_at: Date.now() })
-        .where('id', '=', player.id)
-        .execute();
+      await updatePlayer(db, player.id, { blocked, updated_at: Date.now() });
       out.log(`${blocked ? 'Blocked' : 'Unblocked'} ${label}.`);
     },
   };
@@ -109,24 +93,7 @@ function setBlocked(blocked: 0 | 1): Command {
 const listReports: Command = {
   needsArgument: false,
   async run(db, _arg, out) {
-    const rows = await db
-      .selectFrom('reports as r')
-      .innerJoin('books as b', 'b.id', 'r.book_id')
-      .leftJoin('players as p', 'p.id', 'r.player_id')
-      .select([
-        'r.created_at',
-        'r.resolved_at',
-        'r.player_id',
-        'p.name as reporter',
-        'b.id as book_id',
-        'b.title',
-        'b.path',
-        'b.featured',
-        'b.deleted_at',
-      ])
-      .orderBy('r.created_at', 'desc')
-      .orderBy('r.id', 'desc')
-      .execute();
+    const rows = await reportsNewestFirst(db);
     if (rows.length === 0) {
       out.log('No reports.');
       return;

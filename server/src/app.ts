@@ -4,9 +4,15 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { CrashStep, ServerConfig } from './config.js';
-import { connectDatabase, isDatabaseUnavailable, migrateDatabase } from './db/index.js';
+import {
+  connectDatabase,
+  isDatabaseUnavailable,
+  migrateDatabase,
+  pingDatabase,
+} from './db/index.js';
+import { worldIsEmpty } from './db/players.js';
 import { type PushRelay, startPushRelay } from './db/pushRelay.js';
 import { createMetrics } from './metrics.js';
 import type { Database } from './db/schema.js';
@@ -98,7 +104,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   const isReady = async () => {
     if (!started || closing) return false;
     try {
-      await sql`select 1`.execute(db);
+      await pingDatabase(db);
       return true;
     } catch {
       return false;
@@ -202,7 +208,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   // For the load balancer: this process answers and reaches its database.
   app.get('/health', async (req, reply) => {
     try {
-      await sql`select 1`.execute(db);
+      await pingDatabase(db);
       return { status: 200 };
     } catch (err) {
       req.log.warn({ err }, 'health check: database unreachable');
@@ -272,10 +278,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
       if (!deps.db) await migrateDatabase(db);
       await startRelay();
       if (config.seedDemo) {
-        const players = await db.selectFrom('players').select('id').limit(1).execute();
-        const accounts = await db.selectFrom('dev_accounts').select('id').limit(1).execute();
-        if (players.length === 0 && accounts.length === 0) {
-          const { seedWorld } = await import('./seed.js');
+        if (await worldIsEmpty(db)) {
+          const { seedWorld } = await import('./seed/index.js');
           await seedWorld(db, new Date(clock()));
         }
       }

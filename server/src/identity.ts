@@ -1,5 +1,11 @@
 import { createHmac, hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import {
+  devAccountWithEmail,
+  devFriendsWhoPlay,
+  devTokenByHash,
+  insertDevToken,
+} from './db/devAccounts.js';
 import type { Database } from './db/schema.js';
 
 export interface VerifiedToken {
@@ -254,27 +260,20 @@ export class DevIdentity implements IdentityProvider {
   async issueToken(accountId: string, granted: string[]): Promise<string> {
     const token = 'dev.' + randomBytes(32).toString('base64url');
     const now = this.clock();
-    await this.db
-      .insertInto('dev_tokens')
-      .values({
-        token_hash: hashToken(token),
-        account_id: accountId,
-        granted: granted.join(','),
-        created_at: now,
-        expires_at: now + DEV_TOKEN_DAYS * 86400000,
-      })
-      .execute();
+    await insertDevToken(this.db, {
+      token_hash: hashToken(token),
+      account_id: accountId,
+      granted: granted.join(','),
+      created_at: now,
+      expires_at: now + DEV_TOKEN_DAYS * 86400000,
+    });
     return token;
   }
 
   async session(
     token: string,
   ): Promise<{ accountId: string; granted: string[]; expiresAt: number } | null> {
-    const row = await this.db
-      .selectFrom('dev_tokens')
-      .select(['account_id', 'granted', 'expires_at'])
-      .where('token_hash', '=', hashToken(token))
-      .executeTakeFirst();
+    const row = await devTokenByHash(this.db, hashToken(token));
     if (!row || row.expires_at <= this.clock()) return null;
     return {
       accountId: row.account_id,
@@ -291,11 +290,7 @@ export class DevIdentity implements IdentityProvider {
   async profile(token: string): Promise<Profile> {
     const s = await this.session(token);
     if (!s) throw new IdentityUnavailable('unknown development token');
-    const account = await this.db
-      .selectFrom('dev_accounts')
-      .selectAll()
-      .where('id', '=', s.accountId)
-      .executeTakeFirstOrThrow();
+    const account = await devAccountWithEmail(this.db, s.accountId);
     return {
       id: account.id,
       name: account.name,
@@ -307,13 +302,6 @@ export class DevIdentity implements IdentityProvider {
   async friends(token: string): Promise<FriendEntry[]> {
     const s = await this.session(token);
     if (!s || !s.granted.includes('user_friends')) return [];
-    return this.db
-      .selectFrom('dev_friendships as f')
-      .innerJoin('dev_accounts as a', 'a.id', 'f.friend_id')
-      .innerJoin('players as p', 'p.id', 'a.id')
-      .select(['a.id as id', 'a.name as name'])
-      .where('f.account_id', '=', s.accountId)
-      .orderBy('a.name')
-      .execute();
+    return devFriendsWhoPlay(this.db, s.accountId);
   }
 }

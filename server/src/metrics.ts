@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import { poolUse } from './db/index.js';
+import { outboxBacklog } from './db/pushOutbox.js';
 import type { Database } from './db/schema.js';
 import { tokenCacheCounts } from './identity.js';
 import type { PushSender } from './push.js';
@@ -56,11 +57,7 @@ export function createMetrics(
     registers: [registry],
     async collect() {
       try {
-        const row = await db
-          .selectFrom('push_outbox')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow();
-        this.set(Number(row.n));
+        this.set(await outboxBacklog(db));
       } catch {
         // The database is away (or still migrating): no figure rather than a false one.
         this.reset();

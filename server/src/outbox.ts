@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
+import { forgetPushToken } from './db/players.js';
+import { dropPush, duePushes, postponePush, pushRecipients, takePush } from './db/pushOutbox.js';
 import type { Database } from './db/schema.js';
-import { notificationRows, pushMessageFor } from './notify.js';
+import { pushMessageFor } from './notify.js';
 import { PushFailure, type PushSender } from './push.js';
 import { toLang } from './texts.js';
 
@@ -33,22 +35,10 @@ export async function sendDuePushes(
   timeZone: string,
   log: OutboxLog,
 ): Promise<number> {
-  const due = await db
-    .selectFrom('push_outbox')
-    .selectAll()
-    .where('next_attempt_at', '<=', now)
-    .orderBy('next_attempt_at')
-    .limit(BATCH)
-    .execute();
+  const due = await duePushes(db, now, BATCH);
   const taken = new Map<number, { attempts: number; createdAt: number }>();
   for (const row of due) {
-    const claim = await db
-      .updateTable('push_outbox')
-      .set({ next_attempt_at: now + LEASE_MS, attempts: row.attempts + 1 })
-      .where('notification_id', '=', row.notification_id)
-      .where('next_attempt_at', '=', row.next_attempt_at)
-      .executeTakeFirst();
-    if (Number(claim.numUpdatedRows) === 1)
+    if (await takePush(db, row, now + LEASE_MS, row.attempts + 1))
       taken.set(row.notification_id, {
         attempts: row.attempts + 1,
         createdAt: Number(row.created_at),
@@ -56,14 +46,9 @@ export async function sendDuePushes(
   }
   if (taken.size === 0) return 0;
 
-  const rows = await notificationRows(db)
-    .innerJoin('players as p', 'p.id', 'n.player_id')
-    .select(['p.push_token', 'p.language'])
-    .where('n.id', 'in', [...taken.keys()])
-    .execute();
+  const rows = await pushRecipients(db, [...taken.keys()]);
   const byId = new Map(rows.map((r) => [r.id, r]));
-  const done = (id: number) =>
-    db.deleteFrom('push_outbox').where('notification_id', '=', id).execute();
+  const done = (id: number) => dropPush(db, id);
   await Promise.all(
     [...taken].map(async ([id, { attempts, createdAt }]) => {
       const row = byId.get(id);
@@ -76,11 +61,7 @@ export async function sendDuePushes(
         const failure = err instanceof PushFailure ? err : null;
         if (failure?.outcome === 'token_gone') {
           // The app was removed or its token replaced: no push to this token can ever arrive.
-          await db
-            .updateTable('players')
-            .set({ push_token: null })
-            .where('push_token', '=', row.push_token)
-            .execute();
+          await forgetPushToken(db, row.push_token);
           log.warn('push token no longer valid; forgotten', err);
           return done(id);
         }
@@ -95,11 +76,7 @@ export async function sendDuePushes(
           return done(id);
         }
         log.warn('push failed; it will be tried again', err);
-        await db
-          .updateTable('push_outbox')
-          .set({ next_attempt_at: now + wait })
-          .where('notification_id', '=', id)
-          .execute();
+        await postponePush(db, id, now + wait);
       }
     }),
   );

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
+import { markReminded, turnsWaitingSince } from './db/books.js';
 import { claimLease, writeTransaction } from './db/index.js';
+import { playerReminded, updatePlayer } from './db/players.js';
 import type { Database } from './db/schema.js';
 import { type NewNotification, addNotifications } from './notify.js';
 import { authorsOf } from '@quillora/contract';
@@ -19,43 +21,19 @@ export async function sweepReminders(
 ): Promise<number[]> {
   return writeTransaction(db, async (trx) => {
     if (!(await claimLease(trx, 'reminders', lease.holder, now, lease.leaseMs))) return [];
-    const waiting = await trx
-      .selectFrom('books')
-      .selectAll()
-      .where('published', '=', 0)
-      .where('deleted_at', 'is', null)
-      .where('coauthor1_id', 'is not', null)
-      .where('cur_page', '<', 12)
-      .where('turn_since', '<=', now - afterHours * 3600 * 1000)
-      .where((eb) =>
-        eb.or([eb('reminded_turn', 'is', null), eb('reminded_turn', '!=', eb.ref('turn_since'))]),
-      )
-      .orderBy('turn_since')
-      .execute();
+    const waiting = await turnsWaitingSince(trx, now - afterHours * 3600 * 1000);
     const remindedNow = new Set<string>();
     const notes: NewNotification[] = [];
     for (const book of waiting) {
       const playerId = authorsOf(book)[book.cur_round - 1];
       if (!playerId || remindedNow.has(playerId)) continue;
-      const p = await trx
-        .selectFrom('players')
-        .select(['last_reminder_at', 'blocked'])
-        .where('id', '=', playerId)
-        .executeTakeFirst();
+      const p = await playerReminded(trx, playerId);
       if (!p || p.blocked || (p.last_reminder_at !== null && p.last_reminder_at > now - DAY_MS))
         continue;
       remindedNow.add(playerId);
       notes.push({ playerId, kind: 'reminder', bookId: book.id, actorId: null, page: null });
-      await trx
-        .updateTable('players')
-        .set({ last_reminder_at: now })
-        .where('id', '=', playerId)
-        .execute();
-      await trx
-        .updateTable('books')
-        .set({ reminded_turn: book.turn_since })
-        .where('id', '=', book.id)
-        .execute();
+      await updatePlayer(trx, playerId, { last_reminder_at: now });
+      await markReminded(trx, book.id, book.turn_since);
     }
     return addNotifications(trx, notes, now);
   });

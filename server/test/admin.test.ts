@@ -8,7 +8,7 @@ import { runAdmin } from '../src/admin.js';
 import { connectDatabase } from '../src/db/index.js';
 import type { Database } from '../src/db/schema.js';
 import { categoryElements } from '../src/pages/catalog.js';
-import { SEED_PLAYERS, SEED_STORIES, seedWorld } from '../src/seed.js';
+import { SEED_PLAYERS, SEED_STORIES, seedWorld } from '../src/seed/index.js';
 import { type TestDatabase, freshDatabase, onPostgres } from './database.js';
 
 const NOW = new Date('2025-06-01T12:00:00.000Z');

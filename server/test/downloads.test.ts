@@ -12,7 +12,7 @@ import { buildEpub } from '../src/pages/epub.js';
 import { loadPublicBook } from '../src/routes/web.js';
 import { previewSvg, renderCoverPicture } from '../src/pages/picture.js';
 import type { PublicBook } from '../src/pages/types.js';
-import { SEED_STORIES, seedWorld } from '../src/seed.js';
+import { SEED_STORIES, seedWorld } from '../src/seed/index.js';
 import { langFromAcceptLanguage } from '../src/texts.js';
 import { type TestServer, post, signIn, startServer } from './helpers.js';
 

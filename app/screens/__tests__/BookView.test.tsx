@@ -89,8 +89,10 @@ afterEach(() => {
 });
 
 /** Lets replies and renders run until `done` holds. */
-async function until(done: () => boolean) {
-  for (let turn = 0; turn < 100 && !done(); turn += 1) {
+// Bounded by time, not turns: replies from the local server can take a while on a busy machine.
+async function until(done: () => boolean, ms = 5000) {
+  const end = Date.now() + ms;
+  while (!done() && Date.now() < end) {
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
   }
   expect(done()).toBe(true);

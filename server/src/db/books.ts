@@ -211,3 +211,47 @@ export async function markPublished(
     .where('id', '=', id)
     .execute();
 }
+
+/** A live book named by its id or its share path (the administrator may type either). */
+export function bookByIdOrPath(db: Kysely<Database>, idOrPath: string) {
+  const id = /^\d{1,15}$/.test(idOrPath) ? Number(idOrPath) : null;
+  return db
+    .selectFrom('books')
+    .select(['id', 'title', 'path', 'published', 'featured'])
+    .where('deleted_at', 'is', null)
+    .where((eb) =>
+      id === null
+        ? eb('path', '=', idOrPath)
+        : eb.or([eb('id', '=', id), eb('path', '=', idOrPath)]),
+    )
+    .orderBy('id')
+    .executeTakeFirst();
+}
+
+export async function setFeatured(db: Kysely<Database>, id: number, featured: 0 | 1) {
+  await db.updateTable('books').set({ featured }).where('id', '=', id).execute();
+}
+
+/**
+ * Shared drafts whose turn has waited since `waitedSince` and has not been reminded of yet,
+ * longest waiting first.
+ */
+export function turnsWaitingSince(trx: Kysely<Database>, waitedSince: number) {
+  return trx
+    .selectFrom('books')
+    .selectAll()
+    .where('published', '=', 0)
+    .where('deleted_at', 'is', null)
+    .where('coauthor1_id', 'is not', null)
+    .where('cur_page', '<', 12)
+    .where('turn_since', '<=', waitedSince)
+    .where((eb) =>
+      eb.or([eb('reminded_turn', 'is', null), eb('reminded_turn', '!=', eb.ref('turn_since'))]),
+    )
+    .orderBy('turn_since')
+    .execute();
+}
+
+export async function markReminded(trx: Kysely<Database>, id: number, turnSince: number) {
+  await trx.updateTable('books').set({ reminded_turn: turnSince }).where('id', '=', id).execute();
+}

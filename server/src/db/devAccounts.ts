@@ -58,3 +58,40 @@ export async function setDevFriendship(
       .execute();
   }
 }
+
+export async function insertDevToken(
+  db: Kysely<Database>,
+  row: {
+    token_hash: string;
+    account_id: string;
+    granted: string;
+    created_at: number;
+    expires_at: number;
+  },
+): Promise<void> {
+  await db.insertInto('dev_tokens').values(row).execute();
+}
+
+export function devTokenByHash(db: Kysely<Database>, tokenHash: string) {
+  return db
+    .selectFrom('dev_tokens')
+    .select(['account_id', 'granted', 'expires_at'])
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+}
+
+export function devAccountWithEmail(db: Kysely<Database>, id: string) {
+  return db.selectFrom('dev_accounts').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+/** The account's development friends who have signed in to the app, by name. */
+export function devFriendsWhoPlay(db: Kysely<Database>, accountId: string) {
+  return db
+    .selectFrom('dev_friendships as f')
+    .innerJoin('dev_accounts as a', 'a.id', 'f.friend_id')
+    .innerJoin('players as p', 'p.id', 'a.id')
+    .select(['a.id as id', 'a.name as name'])
+    .where('f.account_id', '=', accountId)
+    .orderBy('a.name')
+    .execute();
+}

@@ -52,3 +52,25 @@ export async function addReport(
     .onConflict((oc) => oc.columns(['book_id', 'player_id']).doNothing())
     .execute();
 }
+
+/** Every report with its book and reporter, newest first (for the administrator). */
+export function reportsNewestFirst(db: Kysely<Database>) {
+  return db
+    .selectFrom('reports as r')
+    .innerJoin('books as b', 'b.id', 'r.book_id')
+    .leftJoin('players as p', 'p.id', 'r.player_id')
+    .select([
+      'r.created_at',
+      'r.resolved_at',
+      'r.player_id',
+      'p.name as reporter',
+      'b.id as book_id',
+      'b.title',
+      'b.path',
+      'b.featured',
+      'b.deleted_at',
+    ])
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .execute();
+}

@@ -1,7 +1,77 @@
-// Queries on the notifications table, for the app's list (writing them is in notify.ts).
+// Queries on the notifications table and the push outbox rows written with them.
 import type { Kysely } from 'kysely';
-import { notificationRows } from '../notify.js';
+import type { NotificationKind } from '../texts.js';
 import type { Database } from './schema.js';
+
+export interface NewNotification {
+  playerId: string;
+  kind: NotificationKind;
+  bookId: number;
+  actorId: string | null;
+  page: number | null;
+}
+
+/**
+ * Inserts notifications, each with its push in the outbox, inside the caller's transaction:
+ * the notice and its push are saved together with the page or publication, or not at all.
+ */
+export async function addNotifications(
+  trx: Kysely<Database>,
+  items: NewNotification[],
+  now: number,
+): Promise<number[]> {
+  const ids: number[] = [];
+  for (const n of items) {
+    const row = await trx
+      .insertInto('notifications')
+      .values({
+        player_id: n.playerId,
+        kind: n.kind,
+        book_id: n.bookId,
+        actor_id: n.actorId,
+        page: n.page,
+        is_read: 0,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids.push(row.id);
+  }
+  if (ids.length)
+    await trx
+      .insertInto('push_outbox')
+      .values(
+        ids.map((id) => ({
+          notification_id: id,
+          attempts: 0,
+          next_attempt_at: now,
+          created_at: now,
+        })),
+      )
+      .execute();
+  return ids;
+}
+
+export function notificationRows(db: Kysely<Database>) {
+  return db
+    .selectFrom('notifications as n')
+    .innerJoin('books as b', 'b.id', 'n.book_id')
+    .leftJoin('players as a', 'a.id', 'n.actor_id')
+    .select([
+      'n.id',
+      'n.player_id',
+      'n.kind',
+      'n.book_id',
+      'n.actor_id',
+      'n.page',
+      'n.is_read',
+      'n.created_at',
+      'b.category',
+      'b.color',
+      'b.title',
+      'a.name as actor_name',
+    ]);
+}
 
 export async function countUnread(db: Kysely<Database>, playerId: string): Promise<number> {
   const row = await db

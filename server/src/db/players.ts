@@ -64,3 +64,35 @@ export async function updatePlayer(
 export async function insertPlayer(trx: Kysely<Database>, row: Insertable<PlayerRow>) {
   await trx.insertInto('players').values(row).execute();
 }
+
+/** The app was removed or its token replaced: no push to this token can arrive any more. */
+export async function forgetPushToken(db: Kysely<Database>, pushToken: string): Promise<void> {
+  await db
+    .updateTable('players')
+    .set({ push_token: null })
+    .where('push_token', '=', pushToken)
+    .execute();
+}
+
+export function playerBlocking(db: Kysely<Database>, id: string) {
+  return db
+    .selectFrom('players')
+    .select(['id', 'name', 'blocked'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export function playerReminded(trx: Kysely<Database>, id: string) {
+  return trx
+    .selectFrom('players')
+    .select(['last_reminder_at', 'blocked'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+/** No player and no development account yet: a database the demo world may be seeded into. */
+export async function worldIsEmpty(db: Kysely<Database>): Promise<boolean> {
+  const players = await db.selectFrom('players').select('id').limit(1).execute();
+  const accounts = await db.selectFrom('dev_accounts').select('id').limit(1).execute();
+  return players.length === 0 && accounts.length === 0;
+}

@@ -1,14 +1,17 @@
 import { createHash } from 'node:crypto';
 import type { Insertable, Kysely } from 'kysely';
 
-import type { Database, NotificationsTable, PagesTable } from './db/schema.js';
-import { ANA, SEED_NON_PLAYER, SEED_PLAYERS } from './seed/players.js';
-import { SEED_FAVOURITES, SEED_STORIES } from './seed/stories.js';
+import { devAccount } from '../db/devAccounts.js';
+import { writeTransaction } from '../db/index.js';
+import type { Database, NotificationsTable, PagesTable } from '../db/schema.js';
+import { insertBook, insertRows } from '../db/seedRows.js';
+import { ANA, SEED_NON_PLAYER, SEED_PLAYERS } from './players.js';
+import { SEED_FAVOURITES, SEED_STORIES } from './stories.js';
 
-// The world itself lives in seed/; this file writes it into a database.
-export { SEED_NON_PLAYER, SEED_PLAYERS } from './seed/players.js';
-export { SEED_STORIES } from './seed/stories.js';
-export type { SeedStory } from './seed/types.js';
+// The world itself lives in the files beside this one; this one writes it into a database.
+export { SEED_NON_PLAYER, SEED_PLAYERS } from './players.js';
+export { SEED_STORIES } from './stories.js';
+export type { SeedStory } from './types.js';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -33,52 +36,43 @@ export function nextRound(pagesWritten: number, authorCount: number): number {
  */
 export async function seedWorld(db: Kysely<Database>, now: Date): Promise<void> {
   const t = now.getTime();
-  await db.transaction().execute(async (trx) => {
-    const existing = await trx
-      .selectFrom('dev_accounts')
-      .select('id')
-      .where('id', '=', ANA)
-      .executeTakeFirst();
-    if (existing) return;
+  await writeTransaction(db, async (trx) => {
+    if (await devAccount(trx, ANA)) return;
 
     const accounts = [...SEED_PLAYERS, SEED_NON_PLAYER];
-    await trx
-      .insertInto('dev_accounts')
-      .values(
-        accounts.map((a) => ({ id: a.id, name: a.name, email: a.email, created_at: t - 30 * DAY })),
-      )
-      .execute();
-    await trx
-      .insertInto('players')
-      .values(
-        SEED_PLAYERS.map((p) => ({
-          id: p.id,
-          name: p.name,
-          email: null,
-          language: p.language,
-          push_token: null,
-          blocked: 0,
-          created_at: t - 30 * DAY,
-          updated_at: t - 30 * DAY,
-          last_reminder_at: null,
-        })),
-      )
-      .execute();
+    await insertRows(
+      trx,
+      'dev_accounts',
+      accounts.map((a) => ({ id: a.id, name: a.name, email: a.email, created_at: t - 30 * DAY })),
+    );
+    await insertRows(
+      trx,
+      'players',
+      SEED_PLAYERS.map((p) => ({
+        id: p.id,
+        name: p.name,
+        email: null,
+        language: p.language,
+        push_token: null,
+        blocked: 0,
+        created_at: t - 30 * DAY,
+        updated_at: t - 30 * DAY,
+        last_reminder_at: null,
+      })),
+    );
 
     const ids = SEED_PLAYERS.map((p) => p.id);
     const pairs = ids.flatMap((a) => ids.filter((b) => b !== a).map((b) => [a, b] as const));
-    await trx
-      .insertInto('friendships')
-      .values(pairs.map(([a, b]) => ({ player_id: a, friend_id: b, updated_at: t - 30 * DAY })))
-      .execute();
-    await trx
-      .insertInto('dev_friendships')
-      .values([
-        ...pairs.map(([a, b]) => ({ account_id: a, friend_id: b })),
-        { account_id: ANA, friend_id: SEED_NON_PLAYER.id },
-        { account_id: SEED_NON_PLAYER.id, friend_id: ANA },
-      ])
-      .execute();
+    await insertRows(
+      trx,
+      'friendships',
+      pairs.map(([a, b]) => ({ player_id: a, friend_id: b, updated_at: t - 30 * DAY })),
+    );
+    await insertRows(trx, 'dev_friendships', [
+      ...pairs.map(([a, b]) => ({ account_id: a, friend_id: b })),
+      { account_id: ANA, friend_id: SEED_NON_PLAYER.id },
+      { account_id: SEED_NON_PLAYER.id, friend_id: ANA },
+    ]);
 
     const bookIds: number[] = [];
     const notifications: Insertable<NotificationsTable>[] = [];
@@ -97,33 +91,28 @@ export async function seedWorld(db: Kysely<Database>, now: Date): Promise<void> 
         : t - (story.hoursAgo ?? 1) * HOUR;
       const createdAt = lastPageAt - pages.length * 3 * HOUR;
       const publishedAt = published ? t - published.daysAgo * DAY : null;
-      const row = await trx
-        .insertInto('books')
-        .values({
-          starter_id: authors[0],
-          coauthor1_id: authors[1] ?? null,
-          coauthor2_id: authors[2] ?? null,
-          coauthor3_id: authors[3] ?? null,
-          category: story.category,
-          cur_page: pages.length,
-          cur_round: nextRound(pages.length, authors.length),
-          published: published ? 1 : 0,
-          title: published?.title ?? null,
-          color: published?.color ?? null,
-          icon: published?.icon ?? null,
-          path: published ? seedPath(index) : null,
-          featured: published?.featured ? 1 : 0,
-          publish_seq: publishSeqs.get(index) ?? null,
-          created_at: createdAt,
-          updated_at: publishedAt ?? lastPageAt,
-          published_at: publishedAt,
-          deleted_at: null,
-          turn_since: lastPageAt,
-          reminded_turn: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const bookId = Number(row.id);
+      const bookId = await insertBook(trx, {
+        starter_id: authors[0],
+        coauthor1_id: authors[1] ?? null,
+        coauthor2_id: authors[2] ?? null,
+        coauthor3_id: authors[3] ?? null,
+        category: story.category,
+        cur_page: pages.length,
+        cur_round: nextRound(pages.length, authors.length),
+        published: published ? 1 : 0,
+        title: published?.title ?? null,
+        color: published?.color ?? null,
+        icon: published?.icon ?? null,
+        path: published ? seedPath(index) : null,
+        featured: published?.featured ? 1 : 0,
+        publish_seq: publishSeqs.get(index) ?? null,
+        created_at: createdAt,
+        updated_at: publishedAt ?? lastPageAt,
+        published_at: publishedAt,
+        deleted_at: null,
+        turn_since: lastPageAt,
+        reminded_turn: null,
+      });
       bookIds.push(bookId);
 
       const pageRows: Insertable<PagesTable>[] = pages.map(([icon1, icon2, text], i) => ({
@@ -135,7 +124,7 @@ export async function seedWorld(db: Kysely<Database>, now: Date): Promise<void> 
         text,
         created_at: createdAt + (i + 1) * 3 * HOUR,
       }));
-      await trx.insertInto('pages').values(pageRows).execute();
+      await insertRows(trx, 'pages', pageRows);
 
       if (published && publishedAt !== null) {
         // Each author's last call to play, before the book came out.
@@ -186,12 +175,7 @@ export async function seedWorld(db: Kysely<Database>, now: Date): Promise<void> 
 
     // Oldest first, so the newest has the highest id and leads the list.
     notifications.sort((a, b) => a.created_at - b.created_at);
-    for (let i = 0; i < notifications.length; i += 200) {
-      await trx
-        .insertInto('notifications')
-        .values(notifications.slice(i, i + 200))
-        .execute();
-    }
+    await insertRows(trx, 'notifications', notifications);
 
     for (const [player, storyIndex, daysAgo] of SEED_FAVOURITES) {
       favourites.push({
@@ -202,11 +186,6 @@ export async function seedWorld(db: Kysely<Database>, now: Date): Promise<void> 
     }
     // Oldest first: the favourites list walks the order in which books were marked.
     favourites.sort((a, b) => a.created_at - b.created_at);
-    for (let i = 0; i < favourites.length; i += 200) {
-      await trx
-        .insertInto('favourites')
-        .values(favourites.slice(i, i + 200))
-        .execute();
-    }
+    await insertRows(trx, 'favourites', favourites);
   });
 }

@@ -1,0 +1,58 @@
+// The processes of a benchmark: a server started as a child (its address read from its log),
+// stopped again, and a stand-in Graph that answers the benchmark's token at once.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { type Server, createServer } from 'node:http';
+import { ME } from './loaders.js';
+
+export function startChild(
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ base: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, args, {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((done, fail) => {
+    let out = '';
+    let found = false;
+    // Read everything it logs, as a log collector would, but keep only the address.
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (found) return;
+      out += chunk.toString();
+      const m = /listening at (http:\/\/[^\s"]+)/.exec(out);
+      if (m) {
+        found = true;
+        done({ base: m[1].replace('localhost', '127.0.0.1'), child });
+      }
+    });
+    child.on('exit', (code) => {
+      if (!found) fail(new Error(`${args.join(' ')} exited with ${code}: ${out}`));
+    });
+  });
+}
+
+export function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    child.once('exit', () => done());
+    child.kill('SIGTERM');
+  });
+}
+
+/** Graph's debug_token for the one benchmark token, answered at once. */
+export function stubGraph(): Promise<{ url: string; server: Server }> {
+  const server = createServer((req, res) => {
+    res.setHeader('content-type', 'application/json');
+    if (req.url?.startsWith('/debug_token')) {
+      res.end(
+        JSON.stringify({ data: { app_id: 'bench', is_valid: true, user_id: ME, expires_at: 0 } }),
+      );
+    } else res.end(JSON.stringify({ id: ME, name: 'Player 0' }));
+  });
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      done({ url: `http://127.0.0.1:${port}`, server });
+    }),
+  );
+}

@@ -1,0 +1,342 @@
+// Opening the database (SQLite file or PostgreSQL pool) and applying its migrations.
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { type DialectName, migrationSteps } from './migrations.js';
+import type { Database } from './schema.js';
+
+export interface DatabaseSettings {
+  /** `postgres://…` selects PostgreSQL; without it the SQLite file at `databasePath` is used. */
+  databaseUrl?: string | null;
+  databasePath: string;
+  /** Connections each process keeps to PostgreSQL. */
+  poolSize?: number;
+}
+
+export interface ConnectOptions {
+  /** Leave the migrations to `migrateDatabase` (the server answers readiness meanwhile). */
+  migrate?: boolean;
+  /** How long to keep trying a PostgreSQL server that does not answer yet. */
+  waitMs?: number;
+}
+
+/** Opens the configured database and, unless told otherwise, applies pending migrations. */
+export async function connectDatabase(
+  settings: DatabaseSettings,
+  options: ConnectOptions = {},
+): Promise<Kysely<Database>> {
+  const migrate = options.migrate ?? true;
+  if (settings.databaseUrl) {
+    const db = await openPostgres(settings.databaseUrl, settings.poolSize ?? 10, options.waitMs);
+    if (migrate) await migrateOrClose(db);
+    return db;
+  }
+  const db = openSqlite(settings.databasePath);
+  if (migrate) await migrateOrClose(db);
+  return db;
+}
+
+async function migrateOrClose(db: Kysely<Database>): Promise<void> {
+  try {
+    await migrateDatabase(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+}
+
+/** Applies the pending migrations; refuses a database that a newer release has migrated. */
+export async function migrateDatabase(db: Kysely<Database>): Promise<void> {
+  const sqlite = sqliteHandles.get(db);
+  if (sqlite) migrateSqlite(sqlite, db);
+  else await migratePostgres(db);
+}
+
+/** A setting or a database this build cannot start on; its message is one line for the operator. */
+export class DatabaseStartError extends Error {}
+
+function unknownMigrations(applied: Iterable<string>): void {
+  const known = new Set(migrationSteps.map((s) => s.name));
+  const unknown = [...applied].filter((name) => !known.has(name)).sort();
+  if (unknown.length)
+    throw new DatabaseStartError(
+      `the database was migrated by a newer release (unknown migrations: ${unknown.join(', ')}); ` +
+        'run that release or restore a backup made for this one',
+    );
+}
+
+export function dialectOf(db: Kysely<Database>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+// ---- SQLite ----
+
+/** Each distinct SQL text is prepared once per file: Kysely asks for a statement on every query. */
+const STATEMENT_CACHE_SIZE = 500;
+
+function cachingPrepare(sqlite: SQLite.Database): SQLite.Database {
+  const cache = new Map<string, SQLite.Statement>();
+  const prepare = sqlite.prepare.bind(sqlite);
+  return new Proxy(sqlite, {
+    get(target, prop) {
+      if (prop === 'prepare') {
+        return (text: string) => {
+          let statement = cache.get(text);
+          if (!statement) {
+            statement = prepare(text);
+            // Built queries repeat a small set of texts; a burst of one-off ones must not grow it.
+            if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+            cache.set(text, statement);
+          }
+          return statement;
+        };
+      }
+      const value = Reflect.get(target, prop, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+export interface OpenOptions {
+  /**
+   * `full` (the default) flushes the log at every commit, so a write the player was told is saved
+   * survives a power cut or an OS crash; `normal` is only for measuring what that costs.
+   */
+  synchronous?: 'full' | 'normal';
+}
+
+/** Opens the SQLite file at `path` in WAL mode, creating it and applying pending migrations. */
+export function openDatabase(path: string, options: OpenOptions = {}): Kysely<Database> {
+  const db = openSqlite(path, options);
+  migrateSqlite(sqliteHandles.get(db)!, db);
+  return db;
+}
+
+const sqliteHandles = new WeakMap<Kysely<Database>, SQLite.Database>();
+
+/** The raw SQLite handle of a database opened here (for the online backup); null on PostgreSQL. */
+export function sqliteHandle(db: Kysely<Database>): SQLite.Database | null {
+  return sqliteHandles.get(db) ?? null;
+}
+
+function openSqlite(path: string, options: OpenOptions = {}): Kysely<Database> {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const sqlite = new SQLite(path);
+  sqlite.pragma('journal_mode = WAL');
+  // In WAL mode the library's default (NORMAL) leaves the last commits in the unflushed log.
+  sqlite.pragma(`synchronous = ${options.synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: cachingPrepare(sqlite) }),
+  });
+  sqliteHandles.set(db, sqlite);
+  return db;
+}
+
+function migrateSqlite(sqlite: SQLite.Database, db: Kysely<Database>): void {
+  sqlite.exec(
+    'create table if not exists schema_migrations (name varchar(100) primary key, applied_at bigint not null)',
+  );
+  unknownMigrations(
+    (sqlite.prepare('select name from schema_migrations').all() as { name: string }[]).map(
+      (r) => r.name,
+    ),
+  );
+  const builder = db as unknown as Kysely<unknown>;
+  for (const step of migrationSteps) {
+    sqlite
+      .transaction(() => {
+        // Read inside the write transaction: another process may have applied it meanwhile.
+        if (sqlite.prepare('select 1 from schema_migrations where name = ?').get(step.name)) return;
+        for (const statement of step.statements(builder, 'sqlite')) {
+          const compiled = statement.compile();
+          sqlite.prepare(compiled.sql).run(...(compiled.parameters as unknown[]));
+        }
+        sqlite
+          .prepare('insert into schema_migrations (name, applied_at) values (?, ?)')
+          .run(step.name, Date.now());
+      })
+      .immediate();
+  }
+}
+
+// ---- PostgreSQL ----
+
+const INT8_OID = 20;
+// Counts, sums and bigint columns (times in milliseconds) fit a double; read them as numbers, as
+// SQLite gives them.
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID && format !== 'binary') return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+/** Advisory lock keys; any fixed numbers, distinct per purpose. */
+export const LOCK_KEYS = { migrations: 7_415_001, publication: 7_415_002, reminders: 7_415_003 };
+
+const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+/** Connections of this process's PostgreSQL pool, for the metrics; null on SQLite. */
+export function poolUse(
+  db: Kysely<Database>,
+): { total: number; idle: number; waiting: number; max: number } | null {
+  const pool = pools.get(db);
+  if (!pool) return null;
+  return {
+    total: pool.totalCount,
+    idle: pool.idleCount,
+    waiting: pool.waitingCount,
+    max: pool.options.max,
+  };
+}
+
+// Class 08 (connection exception), 57P01–57P03 (the server shutting down or starting) and 53300
+// (too many connections): the database is away for now, the request was fine.
+const UNAVAILABLE_CODES = /^(08...|57P0[123]|53300)$/;
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+]);
+
+/** Whether `error` says the database cannot be reached (as opposed to a query gone wrong). */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (UNAVAILABLE_CODES.test(code) || NETWORK_CODES.has(code)))
+    return true;
+  const message = (error as { message?: unknown }).message;
+  return (
+    typeof message === 'string' &&
+    /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect|Client was closed)/.test(
+      message,
+    )
+  );
+}
+
+/** Where the settings point, for messages; never the password. */
+function describeUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.hostname}:${u.port || 5432}${u.pathname}`;
+  } catch {
+    return 'DATABASE_URL';
+  }
+}
+
+/** Statement names by query text; past this many texts, new ones are planned each time. */
+const statementNames = new Map<string, string>();
+const MAX_NAMED_STATEMENTS = 500;
+/** A prepared `select *` fails once a migration adds a column: those stay unnamed. */
+const ALL_COLUMNS = /^select \*|\.\*/;
+
+function statementName(text: string): string | null {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < MAX_NAMED_STATEMENTS) {
+    name = `q${createHash('sha1').update(text).digest('base64url')}`;
+    statementNames.set(text, name);
+  }
+  return name ?? null;
+}
+
+/**
+ * Reads go out as named statements, parsed and planned once per connection: PostgreSQL spends
+ * longer planning the library's queries than running them. Kysely builds the same text for
+ * the same shape of query, so there are few names.
+ */
+function prepareReads(client: pg.PoolClient) {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((text: unknown, values?: unknown, ...rest: unknown[]) => {
+    const name =
+      typeof text === 'string' &&
+      Array.isArray(values) &&
+      text.startsWith('select ') &&
+      !ALL_COLUMNS.test(text)
+        ? statementName(text)
+        : null;
+    return name ? query({ name, text, values }, ...rest) : query(text, values, ...rest);
+  }) as typeof client.query;
+}
+
+async function openPostgres(url: string, poolSize: number, waitMs = 30_000) {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: pgTypes,
+    // A database that does not answer fails the request instead of holding it forever.
+    connectionTimeoutMillis: 10_000,
+  });
+  // A connection breaks when PostgreSQL restarts or ends its backend. Idle ones are dropped by the
+  // pool, which reports it here; one that is checked out reports it on the client, and without a
+  // listener of our own that event would end the process. The query on it fails and the request
+  // answers `database_unavailable`; the pool then drops the client and opens a new one.
+  pool.on('error', () => {});
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+    prepareReads(client);
+  });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  // At start the database may still be coming up (a machine booting): try for a while.
+  const deadline = Date.now() + waitMs;
+  for (let delay = 250; ; delay = Math.min(delay * 2, 5000)) {
+    try {
+      await sql`select 1`.execute(db);
+      return db;
+    } catch (error) {
+      if (!isDatabaseUnavailable(error) || Date.now() + delay > deadline) {
+        await db.destroy();
+        const why = (error as Error).message || (error as { code?: string }).code || 'no answer';
+        throw new DatabaseStartError(`cannot reach PostgreSQL at ${describeUrl(url)}: ${why}`);
+      }
+      await sleep(delay);
+    }
+  }
+}
+
+async function migratePostgres(db: Kysely<Database>): Promise<void> {
+  const builder = db as unknown as Kysely<unknown>;
+  await db.connection().execute(async (conn) => {
+    // Processes starting together wait for the first one's migrations instead of racing them.
+    await sql`select pg_advisory_lock(${LOCK_KEYS.migrations})`.execute(conn);
+    try {
+      await sql`create table if not exists schema_migrations (name varchar(100) primary key, applied_at bigint not null)`.execute(
+        conn,
+      );
+      const applied = new Set(
+        (await sql<{ name: string }>`select name from schema_migrations`.execute(conn)).rows.map(
+          (r) => r.name,
+        ),
+      );
+      unknownMigrations(applied);
+      for (const step of migrationSteps) {
+        if (applied.has(step.name)) continue;
+        await conn.transaction().execute(async (trx) => {
+          for (const statement of step.statements(builder, 'postgres'))
+            await trx.executeQuery(statement.compile());
+          await sql`insert into schema_migrations (name, applied_at) values (${step.name}, ${Date.now()})`.execute(
+            trx,
+          );
+        });
+      }
+    } finally {
+      await sql`select pg_advisory_unlock(${LOCK_KEYS.migrations})`.execute(conn);
+    }
+  });
+}
+
+/** Fails unless the database answers a trivial query (the readiness and health checks). */
+export async function pingDatabase(db: Kysely<Database>): Promise<void> {
+  await sql`select 1`.execute(db);
+}
