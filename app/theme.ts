@@ -1,6 +1,8 @@
 // Every colour of the app that is not a catalogue colour (categories and book
 // covers live in app/catalogs). Several were tuned for contrast against the
 // backgrounds they stand on: change a value only with a contrast check.
+import { READABLE_INK } from '@quillora/contract/app';
+
 export const palette = {
   // Shared
   white: '#ffffff',
@@ -86,22 +88,7 @@ export const palette = {
  * just enough. Grounds not listed keep white text.
  */
 // Normal-size text: 4.5:1.
-const INK: Readonly<Record<string, string>> = {
-  '#7180ac': '#151820',
-  '#6eacf8': '#293f5c',
-  '#ff8126': '#5b2e0e',
-  '#f35b5d': '#451a1b',
-  '#8ac33c': '#354b17',
-  '#a25bd3': '#140b1a',
-  '#b09b63': '#3a3321',
-  '#ff9f8a': '#653f37',
-  '#73a4f6': '#293a57',
-  '#3aca9c': '#174e3d',
-  '#f08f30': '#573411',
-  // Draft bodies of two categories, where nothing light reaches 4.5:1.
-  '#b2651b': palette.black,
-  '#60882a': palette.black,
-};
+const INK = READABLE_INK;
 
 // Large text (24 px, or 18.66 px bold): 3:1.
 const LARGE_INK: Readonly<Record<string, string>> = {

@@ -205,3 +205,25 @@ export function categoryElements(categoryId: number): number[] {
   }
   return Array.from({ length: ELEMENT_COUNT }, (_, i) => i + 1);
 }
+
+/**
+ * Readable text on a catalogue colour (category or cover), by the colour's value: where white
+ * falls short of 4.5:1 on a ground, the ground itself darkened just enough. Grounds not listed
+ * keep white text. The app's screens and the server's share and print pages both read it.
+ */
+export const READABLE_INK: Readonly<Record<string, string>> = {
+  '#7180ac': '#151820',
+  '#6eacf8': '#293f5c',
+  '#ff8126': '#5b2e0e',
+  '#f35b5d': '#451a1b',
+  '#8ac33c': '#354b17',
+  '#a25bd3': '#140b1a',
+  '#b09b63': '#3a3321',
+  '#ff9f8a': '#653f37',
+  '#73a4f6': '#293a57',
+  '#3aca9c': '#174e3d',
+  '#f08f30': '#573411',
+  // Draft bodies of two categories, where nothing light reaches 4.5:1.
+  '#b2651b': '#000000',
+  '#60882a': '#000000',
+};

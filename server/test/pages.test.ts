@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
+import { READABLE_INK } from '@quillora/contract';
 
 import { renderLoginDialog } from '../src/dev/dialogPage.js';
 import { renderProfilePicture } from '../src/dev/picture.js';
@@ -164,24 +164,8 @@ describe('book share and print pages', () => {
 
 describe('readable ink on book colours', () => {
   /** The app's table of normal-size ink, read from its source, black and white spelled out. */
-  function appInk(): Record<string, string> {
-    const source = readFileSync(new URL('../../app/theme.ts', import.meta.url), 'utf8');
-    const block = source.match(/const INK: [^=]*= \{([\s\S]*?)\n\};/);
-    assert.ok(block, 'the app keeps its ink table as const INK');
-    const named: Record<string, string> = {
-      'palette.black': '#000000',
-      'palette.white': '#ffffff',
-    };
-    const table: Record<string, string> = {};
-    for (const [, ground, ink] of block[1].matchAll(
-      /'(#[0-9a-f]{6})': ('#[0-9a-f]{6}'|palette\.\w+)/g,
-    ))
-      table[ground] = ink.startsWith("'") ? ink.slice(1, -1) : named[ink];
-    return table;
-  }
-
   it('is the same table as the app reads', () => {
-    assert.deepEqual(INK_TABLE, appInk());
+    assert.deepEqual(INK_TABLE, READABLE_INK);
   });
 
   // WCAG 2 contrast ratio of two #rrggbb colours.
