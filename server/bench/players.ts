@@ -18,6 +18,10 @@
 //   BENCH_P99_MS=50  BENCH_GENERATORS=4 (BENCH_BARE_GENERATORS=8)  BENCH_SERVER_CORES=2 (per server process)  BENCH_PG_CORES=3
 //   BENCH_SOCKETS=64 (connections per generator and server process)  BENCH_PIN=0 to pin nothing
 //   BENCH_LOG_LEVEL (the server's LOG_LEVEL; default its own)  BENCH_CACHE_DIR (default in tmpdir)
+//   BENCH_SOAK_STEPS=N  at BENCH_MAX_PLAYERS, N steps in a row (costs that grow with the play)
+//   BENCH_PG_STATEMENTS=1  after each step, PostgreSQL's costliest statements of that step
+//   BENCH_CPU_PROF=DIR  each server process writes a V8 CPU profile there when it stops
+//   (summarise with `node bench/profileTop.mjs DIR/*.cpuprofile`)
 import { type ChildProcess, fork, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -68,6 +72,8 @@ const BARE_GENERATORS = num('BENCH_BARE_GENERATORS', 8);
 const SERVER_CORES = num('BENCH_SERVER_CORES', 2);
 const PG_CORES = num('BENCH_PG_CORES', 3);
 const SOCKETS = num('BENCH_SOCKETS', 64);
+const PG_STATEMENTS = env.BENCH_PG_STATEMENTS === '1';
+const SOAK_STEPS = num('BENCH_SOAK_STEPS', 1);
 const PIN = env.BENCH_PIN !== '0' && spawnSync('taskset', ['-V']).status === 0;
 const CACHE_DIR = env.BENCH_CACHE_DIR ?? join(tmpdir(), 'quillora-bench-cache');
 const SERVER_DIR = join(import.meta.dirname, '..');
@@ -318,7 +324,10 @@ async function startServers(
     Array.from({ length: count }, async (_, k) => {
       const gcFile = join(dir, `gc-${k}.json`);
       const script = bare ? join(import.meta.dirname, 'bare.mjs') : join(DIST, 'main.js');
-      const { base, child } = await startChild(['--import', gcWatch, script], {
+      const profile = env.BENCH_CPU_PROF
+        ? ['--cpu-prof', `--cpu-prof-dir=${env.BENCH_CPU_PROF}`, '--cpu-prof-interval=500']
+        : [];
+      const { base, child } = await startChild([...profile, '--import', gcWatch, script], {
         BENCH_GC_FILE: gcFile,
         QUILLORA_MODE: 'development',
         HOST: '127.0.0.1',
@@ -383,12 +392,30 @@ interface Step {
   pass: boolean;
 }
 
+/** PostgreSQL's costliest statements since the last reset: where its CPU goes in a step. */
+async function printStatements(url: string): Promise<void> {
+  const { rows } = await adminQuery(
+    url,
+    `select calls, total_exec_time + total_plan_time as ms, mean_exec_time as exec, mean_plan_time as plan,
+       shared_blks_hit + shared_blks_read as blocks, regexp_replace(query, '\\s+', ' ', 'g') as query
+     from pg_stat_statements where query not like '%pg_stat_statements%'
+     order by ms desc limit 8`,
+  );
+  for (const r of rows)
+    console.log(
+      `      pg: ${Math.round(r.ms).toString().padStart(7)} ms  ${String(r.calls).padStart(7)} calls  ` +
+        `exec ${Number(r.exec).toFixed(3)} plan ${Number(r.plan).toFixed(3)} ms  ${Math.round(r.blocks / Math.max(1, r.calls))} blocks/call  ${String(r.query).slice(0, 140)}`,
+    );
+}
+
 interface Rig {
   name: string;
   bare: boolean;
   generators: Generator[];
   servers: Server[];
   postmaster: number | null;
+  /** The setup's PostgreSQL database, for its statement statistics. */
+  databaseUrl: string | null;
   signedIn: number;
 }
 
@@ -405,6 +432,9 @@ async function signIn(rig: Rig, players: number): Promise<void> {
     for (const [k, v] of Object.entries(r.errors)) errors[k] = (errors[k] ?? 0) + v;
   }
   rig.signedIn = players;
+  // Thousands of tokens and accounts written in seconds: plans cached on the old statistics would
+  // scan those tables until autovacuum's next analyze, which a database that grew over months has.
+  if (rig.databaseUrl) await adminQuery(rig.databaseUrl, 'analyze');
   const failed = Object.entries(errors);
   console.log(
     `    signed in up to ${players.toLocaleString('en')} players (${count.toLocaleString('en')} ready) in ${((Date.now() - started) / 1000).toFixed(0)} s` +
@@ -444,6 +474,10 @@ async function runStep(rig: Rig, players: number, seconds: number): Promise<Step
   const cpu = () => rig.servers.reduce((sum, s) => sum + cpuSeconds(s.child.pid!), 0);
   const genCpu = () => rig.generators.map((g) => cpuSeconds(g.child.pid!));
   const before = { at: performance.now(), server: cpu(), generators: genCpu() };
+  if (PG_STATEMENTS && rig.databaseUrl) {
+    await adminQuery(rig.databaseUrl, 'create extension if not exists pg_stat_statements');
+    await adminQuery(rig.databaseUrl, 'select pg_stat_statements_reset()');
+  }
   const startAt = Date.now() + 300;
   for (const g of rig.generators)
     g.send({ type: 'step', players, startAt, durationMs: seconds * 1000 });
@@ -455,6 +489,7 @@ async function runStep(rig: Rig, players: number, seconds: number): Promise<Step
   const pg = rig.postmaster ? pgCpu() / wall : null;
   const generatorCpu = Math.max(...genCpu().map((c, k) => (c - before.generators[k]) / wall));
   const gc = await gcReports(rig.servers);
+  if (PG_STATEMENTS && rig.databaseUrl) await printStatements(rig.databaseUrl);
   const histogram = new Array<number>(HISTOGRAM_SIZE).fill(0);
   const errors: Record<string, number> = {};
   let sent = 0;
@@ -538,7 +573,16 @@ async function search(rig: Rig): Promise<{ best: Step | null; steps: Step[] }> {
     steps.push(s);
     if (s.pass) {
       best = s;
-      if (n >= limit) break;
+      if (n >= limit) {
+        // A soak: the same players for more steps, to see costs that grow with the play.
+        for (let k = 1; k < SOAK_STEPS && best.pass; k++) {
+          const again = await runStep(rig, n, STEP_SECONDS);
+          steps.push(again);
+          if (!again.pass) fail = again;
+          else best = again;
+        }
+        break;
+      }
       n = Math.min(limit, n * 2);
     } else {
       fail = s;
@@ -621,6 +665,7 @@ async function runSetup(
       generators,
       servers,
       postmaster: postgres?.postmaster ?? null,
+      databaseUrl: dbEnv.DATABASE_URL ?? null,
       signedIn: 0,
     };
     const { best } = await search(rig);
@@ -706,7 +751,11 @@ async function main(): Promise<void> {
     } | null = null;
     if (needPostgres) {
       const { startCluster } = await import('../test/cluster.mjs');
-      cluster = await startCluster();
+      cluster = await startCluster(
+        PG_STATEMENTS
+          ? '-c shared_preload_libraries=pg_stat_statements -c pg_stat_statements.track_planning=on'
+          : '',
+      );
       const data = (await adminQuery(cluster.url, 'show data_directory')).rows[0].data_directory;
       const postmaster = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
       postgres = { clusterUrl: cluster.url, postmaster, ...(await postgresWorld(cluster.url)) };

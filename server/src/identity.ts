@@ -250,8 +250,17 @@ export class GraphIdentity implements IdentityProvider {
 
 const DEV_TOKEN_DAYS = 60;
 
+interface DevSession extends VerifiedToken {
+  accountId: string;
+  granted: string[];
+  expiresAt: number;
+}
+
 /** The development stand-in for Facebook: accounts, friends and tokens in our own database. */
 export class DevIdentity implements IdentityProvider {
+  // A stored token never changes, so a known one is answered without the database until it ends.
+  private sessions = new Map<string, DevSession>();
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: () => number = Date.now,
@@ -270,21 +279,29 @@ export class DevIdentity implements IdentityProvider {
     return token;
   }
 
-  async session(
-    token: string,
-  ): Promise<{ accountId: string; granted: string[]; expiresAt: number } | null> {
-    const row = await devTokenByHash(this.db, hashToken(token));
-    if (!row || row.expires_at <= this.clock()) return null;
-    return {
+  async session(token: string): Promise<DevSession | null> {
+    const key = hashToken(token);
+    const now = this.clock();
+    const known = this.sessions.get(key);
+    if (known) {
+      if (known.expiresAt > now) return known;
+      this.sessions.delete(key);
+      return null;
+    }
+    const row = await devTokenByHash(this.db, key);
+    if (!row || row.expires_at <= now) return null;
+    const session: DevSession = {
       accountId: row.account_id,
       granted: row.granted ? row.granted.split(',') : [],
       expiresAt: row.expires_at,
+      userId: row.account_id,
     };
+    remember(this.sessions, key, session);
+    return session;
   }
 
   async verify(token: string): Promise<VerifiedToken | null> {
-    const s = await this.session(token);
-    return s ? { userId: s.accountId, expiresAt: s.expiresAt } : null;
+    return this.session(token);
   }
 
   async profile(token: string): Promise<Profile> {

@@ -7,4 +7,5 @@ export interface Cluster {
   start(): void;
   stop(): void;
 }
-export function startCluster(): Promise<Cluster>;
+/** `extraOptions`: more `-c name=value` settings for the server. */
+export function startCluster(extraOptions?: string): Promise<Cluster>;

@@ -48,7 +48,7 @@ function ownerIds() {
   return [id('-u'), id('-g')];
 }
 
-export async function startCluster() {
+export async function startCluster(extraOptions = '') {
   const bin = postgresBin();
   if (!bin)
     throw new Error('PostgreSQL is not installed (apt-get install postgresql), or set PG_BIN');
@@ -61,7 +61,7 @@ export async function startCluster() {
     dir,
   );
   // Durability is of no use to a throwaway cluster; the socket lives in the temp folder too.
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200 ${extraOptions}`;
   const start = () =>
     asClusterOwner(
       join(bin, 'pg_ctl'),

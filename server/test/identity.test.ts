@@ -4,6 +4,9 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
+import { connectDatabase } from '../src/db/index.js';
+import { insertDevAccount } from '../src/db/devAccounts.js';
+import { DevIdentity } from '../src/identity.js';
 import { type TestDatabase, freshDatabase } from './database.js';
 import { post } from './helpers.js';
 
@@ -275,6 +278,32 @@ describe('a first registration sent twice at once', () => {
       assert.deepEqual(players, [{ id: '6001', language: 'pt' }]);
     } finally {
       await app.close();
+      await database.drop();
+    }
+  });
+});
+
+describe('development tokens', () => {
+  it('keeps answering a token it checked once, and refuses it once it has ended', async () => {
+    const database = await freshDatabase();
+    const db = await connectDatabase({
+      databaseUrl: database.env.DATABASE_URL,
+      databasePath: database.env.DATABASE_PATH,
+    });
+    let now = Date.now();
+    const identity = new DevIdentity(db, () => now);
+    try {
+      await insertDevAccount(db, { id: '7001', name: 'Inês', email: null }, now);
+      const token = await identity.issueToken('7001', ['email']);
+      assert.equal((await identity.verify(token))?.userId, '7001');
+      assert.equal(await identity.verify(`${token}x`), null);
+      // Answered from memory now: the stored row is no longer asked for.
+      await db.deleteFrom('dev_tokens').execute();
+      assert.equal((await identity.verify(token))?.userId, '7001');
+      now += 61 * 86_400_000;
+      assert.equal(await identity.verify(token), null);
+    } finally {
+      await db.destroy();
       await database.drop();
     }
   });
