@@ -1,16 +1,56 @@
 // Queries on the books table.
 import type { Insertable, Kysely } from 'kysely';
+import { compiledOnce } from './compiled.js';
 import { lockedForWrite } from './index.js';
 import type { BooksTable, Database } from './schema.js';
 
 export type Book = Omit<BooksTable, 'id'> & { id: number };
 
+// Columns named rather than `*`: such reads can be prepared once per connection, and a column a
+// later release adds does not change what an older process's prepared read returns.
+const BOOK_COLUMNS = [
+  'id',
+  'starter_id',
+  'coauthor1_id',
+  'coauthor2_id',
+  'coauthor3_id',
+  'category',
+  'cur_page',
+  'cur_round',
+  'published',
+  'title',
+  'color',
+  'icon',
+  'path',
+  'featured',
+  'publish_seq',
+  'created_at',
+  'updated_at',
+  'published_at',
+  'deleted_at',
+  'turn_since',
+  'reminded_turn',
+] as const satisfies readonly (keyof BooksTable)[];
+// Fails to compile when the table gains a column the list lacks.
+const everyColumn: Exclude<keyof BooksTable, (typeof BOOK_COLUMNS)[number]> extends never
+  ? true
+  : never = true;
+void everyColumn;
+
 /** A book that is not deleted; inside a write transaction its row is locked for the writer. */
-export function liveBook(db: Kysely<Database>, id: number): Promise<Book | undefined> {
-  return lockedForWrite(
+const live = compiledOnce((db, id: number) =>
+  lockedForWrite(
     db,
-    db.selectFrom('books').selectAll().where('id', '=', id).where('deleted_at', 'is', null),
-  ).executeTakeFirst();
+    db
+      .selectFrom('books')
+      .select(BOOK_COLUMNS)
+      .where('id', '=', id)
+      .where('deleted_at', 'is', null),
+  ),
+);
+
+export function liveBook(db: Kysely<Database>, id: number): Promise<Book | undefined> {
+  return live.first(db, id);
 }
 
 /** The live published book at this public path. */

@@ -74,7 +74,10 @@ export function libraryRows(
     const mine = rest.reduce((all, next) => all.unionAll(next), first);
     q = q.where('b.id', 'in', mine);
   } else {
-    q = q.where('b.published', '=', 1);
+    // Every published book has its key. Said here so that PostgreSQL starts its backward walk of
+    // the key's index past the drafts (their null keys come first there) instead of filtering
+    // every draft on each first page.
+    q = q.where('b.published', '=', 1).where('b.publish_seq', 'is not', null);
     key = type === 'favorited' ? 'mf.id' : 'b.publish_seq';
     if (type === 'favorited') q = q.where('mf.id', 'is not', null);
     if (type === 'featured') q = q.where('b.featured', '=', 1);

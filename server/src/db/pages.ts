@@ -1,15 +1,19 @@
 // Queries on the pages table.
 import type { Insertable, Kysely } from 'kysely';
+import { compiledOnce } from './compiled.js';
 import type { Database } from './schema.js';
 
 /** A book's pages in order, as the app shows them. */
-export function pagesOf(db: Kysely<Database>, bookId: number) {
-  return db
+const pages = compiledOnce((db, bookId: number) =>
+  db
     .selectFrom('pages')
     .select(['page', 'icon1', 'icon2', 'text', 'author_id as author'])
     .where('book_id', '=', bookId)
-    .orderBy('page')
-    .execute();
+    .orderBy('page'),
+);
+
+export function pagesOf(db: Kysely<Database>, bookId: number) {
+  return pages.all(db, bookId);
 }
 
 export function pageAt(db: Kysely<Database>, bookId: number, page: number) {

@@ -1,15 +1,17 @@
 // Queries on the players table.
 import type { Insertable, Kysely, Updateable } from 'kysely';
+import { compiledOnce } from './compiled.js';
 import type { Database } from './schema.js';
 
 export type PlayerRow = Database['players'];
 
+// Asked on every request.
+const status = compiledOnce((db, id: string) =>
+  db.selectFrom('players').select(['id', 'blocked', 'language']).where('id', '=', id),
+);
+
 export function playerStatus(db: Kysely<Database>, id: string) {
-  return db
-    .selectFrom('players')
-    .select(['id', 'blocked', 'language'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+  return status.first(db, id);
 }
 
 export function playerById(db: Kysely<Database>, id: string) {
@@ -21,14 +23,14 @@ export async function playerExists(db: Kysely<Database>, id: string): Promise<bo
   return !!row;
 }
 
+const names = compiledOnce((db, ids: string[]) =>
+  db.selectFrom('players').select(['id', 'name']).where('id', 'in', ids),
+);
+
 /** Names by player id, for the ids that are registered. */
 export async function namesOf(db: Kysely<Database>, ids: string[]): Promise<Map<string, string>> {
   if (ids.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('players')
-    .select(['id', 'name'])
-    .where('id', 'in', ids)
-    .execute();
+  const rows = await names.all(db, ids);
   return new Map(rows.map((r) => [r.id, r.name]));
 }
 
