@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { connectDatabase } from '../src/db/index.js';
+import { compiledOnce } from '../src/db/compiled.js';
 import { libraryRows } from '../src/db/library.js';
 import { type TestDatabase, freshDatabase, onPostgres } from './database.js';
 
@@ -31,6 +32,56 @@ describe('reads on PostgreSQL', { skip: !onPostgres && 'PostgreSQL only' }, () =
       assert.equal(library.length, 2);
     } finally {
       await db.destroy();
+    }
+  });
+});
+
+describe('queries compiled once per shape', () => {
+  it('answer each call with its own values, whatever shape came first', async () => {
+    const database = await freshDatabase('quillora-compiled-');
+    const db = await connectDatabase({
+      databasePath: database.env.DATABASE_PATH,
+      databaseUrl: database.env.DATABASE_URL,
+    });
+    const names = compiledOnce((d, ids: string[], after: string | null) =>
+      d
+        .selectFrom('players')
+        .select('id')
+        .where('id', 'in', ids)
+        .$if(after !== null, (q) => q.where('id', '>', after as string))
+        .orderBy('id'),
+    );
+    try {
+      for (const id of ['a', 'b', 'c', 'd'])
+        await db
+          .insertInto('players')
+          .values({
+            id,
+            name: id,
+            email: null,
+            language: 'en',
+            push_token: null,
+            blocked: 0,
+            created_at: 0,
+            updated_at: 0,
+            last_reminder_at: null,
+          })
+          .execute();
+      const ids = async (list: string[], after: string | null) =>
+        (await names.all(db, list, after)).map((r) => r.id).join('');
+      const cases: [string[], string | null, string][] = [
+        [['a', 'b'], null, 'ab'],
+        [['c', 'd'], null, 'cd'],
+        [['a', 'b', 'c'], null, 'abc'],
+        [['a', 'b', 'c'], 'a', 'bc'],
+        [['a', 'b'], 'a', 'b'],
+        [['d'], null, 'd'],
+      ];
+      for (const [list, after, expected] of cases)
+        assert.equal(await ids(list, after), expected, `${list} after ${after}`);
+    } finally {
+      await db.destroy();
+      await database.drop();
     }
   });
 });

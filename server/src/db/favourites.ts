@@ -1,18 +1,22 @@
 // Queries on the favourites and reports tables: what players mark on published books.
 import type { Kysely } from 'kysely';
+import { compiledOnce } from './compiled.js';
 import type { Database } from './schema.js';
+
+const favourite = compiledOnce((db, playerId: string, bookId: number) =>
+  db
+    .selectFrom('favourites')
+    .select('id')
+    .where('player_id', '=', playerId)
+    .where('book_id', '=', bookId),
+);
 
 export async function isFavourite(
   db: Kysely<Database>,
   playerId: string,
   bookId: number,
 ): Promise<boolean> {
-  const row = await db
-    .selectFrom('favourites')
-    .select('id')
-    .where('player_id', '=', playerId)
-    .where('book_id', '=', bookId)
-    .executeTakeFirst();
+  const row = await favourite.first(db, playerId, bookId);
   return !!row;
 }
 

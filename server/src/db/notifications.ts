@@ -1,6 +1,7 @@
 // Queries on the notifications table and the push outbox rows written with them.
 import type { Kysely } from 'kysely';
 import type { NotificationKind } from '../texts.js';
+import { compiledOnce } from './compiled.js';
 import type { Database } from './schema.js';
 
 export interface NewNotification {
@@ -73,14 +74,17 @@ export function notificationRows(db: Kysely<Database>) {
     ]);
 }
 
-export async function countUnread(db: Kysely<Database>, playerId: string): Promise<number> {
-  const row = await db
+const unread = compiledOnce((db, playerId: string) =>
+  db
     .selectFrom('notifications')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('player_id', '=', playerId)
-    .where('is_read', '=', 0)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .where('is_read', '=', 0),
+);
+
+export async function countUnread(db: Kysely<Database>, playerId: string): Promise<number> {
+  const row = await unread.first(db, playerId);
+  return Number(row!.n);
 }
 
 /** Up to `limit` of the player's notifications below the cursor, newest first. */
@@ -90,10 +94,14 @@ export function notificationsBefore(
   before: number | null,
   limit: number,
 ) {
+  return page.all(db, playerId, before, limit);
+}
+
+const page = compiledOnce((db, playerId: string, before: number | null, limit: number) => {
   let q = notificationRows(db).where('n.player_id', '=', playerId);
   if (before !== null) q = q.where('n.id', '<', before);
-  return q.orderBy('n.id', 'desc').limit(limit).execute();
-}
+  return q.orderBy('n.id', 'desc').limit(limit);
+});
 
 export async function markRead(db: Kysely<Database>, ids: number[]): Promise<void> {
   if (ids.length)
