@@ -1,6 +1,7 @@
 // The library's lists: queries over books, favourites and friendships.
-import type { LibraryType } from '@quillora/contract';
+import { LIBRARY_TYPES, type LibraryType } from '@quillora/contract';
 import { type Kysely, sql } from 'kysely';
+import { compiledOnce } from './compiled.js';
 import { searchedBooks } from './index.js';
 import type { Database } from './schema.js';
 
@@ -13,6 +14,29 @@ const AUTHOR_COLUMNS = ['starter_id', 'coauthor1_id', 'coauthor2_id', 'coauthor3
  * row carries its `sort_key`, the cursor of the next page. `search` narrows the global list.
  */
 export function libraryRows(
+  db: Kysely<Database>,
+  playerId: string,
+  type: LibraryType,
+  from: number | null,
+  limit: number,
+  search: string,
+) {
+  // A search's words shape its query; the lists themselves have one shape per type.
+  if (type === 'global' && search)
+    return libraryQuery(db, playerId, type, from, limit, search).execute();
+  return listQueries[type].all(db, playerId, from, limit);
+}
+
+const compiledList = (type: LibraryType) =>
+  compiledOnce((db, playerId: string, from: number | null, limit: number) =>
+    libraryQuery(db, playerId, type, from, limit, ''),
+  );
+const listQueries = Object.fromEntries(LIBRARY_TYPES.map((t) => [t, compiledList(t)])) as Record<
+  LibraryType,
+  ReturnType<typeof compiledList>
+>;
+
+function libraryQuery(
   db: Kysely<Database>,
   playerId: string,
   type: LibraryType,
@@ -102,6 +126,5 @@ export function libraryRows(
   return q
     .select(sql<number>`${sql.ref(key)}`.as('sort_key'))
     .orderBy(key, 'desc')
-    .limit(limit)
-    .execute();
+    .limit(limit);
 }
