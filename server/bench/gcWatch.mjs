@@ -4,7 +4,10 @@
 import { renameSync, writeFileSync } from 'node:fs';
 import { PerformanceObserver, constants, monitorEventLoopDelay } from 'node:perf_hooks';
 
-const file = process.env.BENCH_GC_FILE;
+// A cluster worker (NODE_UNIQUE_ID is set in those) writes a file of its own.
+const file =
+  process.env.BENCH_GC_FILE &&
+  process.env.BENCH_GC_FILE + (process.env.NODE_UNIQUE_ID ? `.${process.pid}` : '');
 if (file) {
   const kinds = {
     [constants.NODE_PERFORMANCE_GC_MINOR]: 'young',

@@ -11,7 +11,8 @@
 // pinned to cores of their own with taskset when it is there.
 //
 // Settings (environment):
-//   BENCH_SETUPS=bare,sqlite,pg1,pg2,pg4,pg8   which setups, in this order
+//   BENCH_SETUPS=bare,sqlite,pg1,pg2,pg4,pg8   which setups, in this order; pgwN is one server
+//   started with WORKERS=N (node:cluster) on the cores N separate processes would have
 //   BENCH_STEP_SECONDS=25  BENCH_WARMUP_SECONDS=10  BENCH_REFINE=3 (halvings after the first failure)
 //   BENCH_START_PLAYERS (bare 32000, others 800)  BENCH_MAX_PLAYERS (bare 1000000, others the pool)
 //   BENCH_PLAYER_POOL=40000 development accounts in the world  BENCH_BOOKS=100000 published books
@@ -260,7 +261,9 @@ function planCores(processes: number, postgres: boolean, generatorCount: number)
     count <= 1 ? String(from) : `${from}-${from + count - 1}`;
   const count = Math.max(1, Math.min(generatorCount, total - processes));
   const generators = Array.from({ length: count }, (_, k) => String(total - 1 - k));
-  const pgCores = postgres ? Math.min(PG_CORES, Math.max(1, total - count - processes)) : 0;
+  // PostgreSQL gets the cores asked for; server processes share what is left when it is less
+  // than one core each.
+  const pgCores = postgres ? Math.min(PG_CORES, Math.max(1, total - count - 1)) : 0;
   const pgFrom = total - count - pgCores;
   const left = Math.max(1, pgFrom);
   const each = Math.max(1, Math.min(SERVER_CORES, Math.floor(left / processes)));
@@ -310,7 +313,13 @@ interface Server {
   base: string;
   child: ChildProcess;
   gcFile: string;
+  /** Worker processes under it (WORKERS), or 0 when it serves alone. */
+  workers: number;
 }
+
+/** The processes that serve: the server itself, or its cluster workers. */
+const servingPids = (s: Server) =>
+  s.workers ? family(s.child.pid!).filter((pid) => pid !== s.child.pid) : [s.child.pid!];
 
 async function startServers(
   count: number,
@@ -318,6 +327,7 @@ async function startServers(
   dir: string,
   dbEnv: Record<string, string>,
   bare: boolean,
+  workers = 0,
 ): Promise<Server[]> {
   const gcWatch = join(import.meta.dirname, 'gcWatch.mjs');
   return Promise.all(
@@ -338,12 +348,18 @@ async function startServers(
         // Every player comes from 127.0.0.1 here: the per-address limit counts but never refuses.
         RATE_LIMIT_PER_ADDRESS: '1000000000',
         ...(env.BENCH_LOG_LEVEL ? { LOG_LEVEL: env.BENCH_LOG_LEVEL } : {}),
+        ...(workers ? { WORKERS: String(workers) } : {}),
         ...dbEnv,
       });
       pin(child.pid!, cores[k]);
+      if (workers) {
+        // The first worker to listen answered; give the others a moment, then pin them all.
+        for (let t = 0; t < 50 && family(child.pid!).length <= workers; t++) await sleep(100);
+        for (const pid of family(child.pid!)) pin(pid, cores[k]);
+      }
       running.add(child);
       child.once('exit', () => running.delete(child));
-      return { base, child, gcFile };
+      return { base, child, gcFile, workers };
     }),
   );
 }
@@ -357,18 +373,29 @@ interface GcReport {
 
 /** Asks each server for its GC pauses since the last ask. */
 async function gcReports(servers: Server[]): Promise<GcReport[]> {
-  return Promise.all(
-    servers.map(async (s) => {
-      rmSync(s.gcFile, { force: true });
-      s.child.kill('SIGUSR2');
-      for (let t = 0; t < 100 && !existsSync(s.gcFile); t++) await sleep(20);
-      try {
-        return JSON.parse(readFileSync(s.gcFile, 'utf8')) as GcReport;
-      } catch {
-        return { seconds: 0, pauses: {}, loopDelay: { p50: 0, p99: 0, max: 0 }, heapMiB: 0 };
-      }
-    }),
+  const empty = { seconds: 0, pauses: {}, loopDelay: { p50: 0, p99: 0, max: 0 }, heapMiB: 0 };
+  const ask = async (pid: number, file: string): Promise<GcReport> => {
+    rmSync(file, { force: true });
+    try {
+      process.kill(pid, 'SIGUSR2');
+    } catch {
+      return empty;
+    }
+    for (let t = 0; t < 100 && !existsSync(file); t++) await sleep(20);
+    try {
+      return JSON.parse(readFileSync(file, 'utf8')) as GcReport;
+    } catch {
+      return empty;
+    }
+  };
+  const reports = await Promise.all(
+    servers.map((s) =>
+      s.workers
+        ? Promise.all(servingPids(s).map((pid) => ask(pid, `${s.gcFile}.${pid}`)))
+        : ask(s.child.pid!, s.gcFile).then((r) => [r]),
+    ),
   );
+  return reports.flat();
 }
 
 // ---- steps and the search ----
@@ -471,7 +498,8 @@ async function runStep(rig: Rig, players: number, seconds: number): Promise<Step
           0,
         )
       : 0;
-  const cpu = () => rig.servers.reduce((sum, s) => sum + cpuSeconds(s.child.pid!), 0);
+  const serving = rig.servers.flatMap(servingPids);
+  const cpu = () => serving.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
   const genCpu = () => rig.generators.map((g) => cpuSeconds(g.child.pid!));
   const before = { at: performance.now(), server: cpu(), generators: genCpu() };
   if (PG_STATEMENTS && rig.databaseUrl) {
@@ -485,7 +513,7 @@ async function runStep(rig: Rig, players: number, seconds: number): Promise<Step
     type: string;
   })[];
   const wall = (performance.now() - before.at) / 1000;
-  const serverCpu = (cpu() - before.server) / wall / rig.servers.length;
+  const serverCpu = (cpu() - before.server) / wall / serving.length;
   const pg = rig.postmaster ? pgCpu() / wall : null;
   const generatorCpu = Math.max(...genCpu().map((c, k) => (c - before.generators[k]) / wall));
   const gc = await gcReports(rig.servers);
@@ -615,8 +643,11 @@ async function runSetup(
   postgres: { clusterUrl: string; template: string; world: World; postmaster: number } | null,
 ): Promise<Result> {
   const bare = setup === 'bare';
-  const processes = setup.startsWith('pg') ? Number(setup.slice(2)) || 1 : 1;
-  const plan = planCores(processes, !!postgres, bare ? BARE_GENERATORS : GENERATORS);
+  const workers = setup.startsWith('pgw') ? Number(setup.slice(3)) || 1 : 0;
+  const processes = workers ? 1 : setup.startsWith('pg') ? Number(setup.slice(2)) || 1 : 1;
+  const plan = planCores(workers || processes, !!postgres, bare ? BARE_GENERATORS : GENERATORS);
+  // One server with workers runs on the cores its workers would have had as processes.
+  if (workers && plan.servers[0] !== null) plan.servers = [plan.servers.join(',')];
   const dir = mkdtempSync(join(tmpdir(), 'quillora-players-'));
   let dbEnv: Record<string, string> = {};
   let drop = async () => {};
@@ -641,8 +672,10 @@ async function runSetup(
     ? `server ${plan.servers.join(' / ')}; generators ${plan.generators.join(',')}` +
       (plan.postgres ? `; PostgreSQL ${plan.postgres}` : '')
     : 'not pinned';
-  console.log(`\n${setup}: ${processes} process${processes > 1 ? 'es' : ''}, cores: ${cores}`);
-  const servers = await startServers(processes, plan.servers, dir, dbEnv, bare);
+  console.log(
+    `\n${setup}: ${workers ? `1 server with ${workers} workers` : `${processes} process${processes > 1 ? 'es' : ''}`}, cores: ${cores}`,
+  );
+  const servers = await startServers(processes, plan.servers, dir, dbEnv, bare, workers);
   const generators = plan.generators.map((c) => startGenerator(c));
   try {
     generators.forEach((g, index) =>
@@ -701,6 +734,7 @@ function table(header: string[], rows: string[][], left = 1): string {
 function label(setup: string): string {
   if (setup === 'bare') return 'bare Fastify, fixed reply';
   if (setup === 'sqlite') return 'SQLite, 1 process';
+  if (setup.startsWith('pgw')) return `PostgreSQL, WORKERS=${Number(setup.slice(3)) || 1}`;
   const n = Number(setup.slice(2)) || 1;
   return `PostgreSQL, ${n} process${n > 1 ? 'es' : ''}`;
 }

@@ -12,6 +12,7 @@ import {
   startServer,
   startStory,
   type TestServer,
+  writeNext,
 } from './helpers.js';
 
 describe('retries and races', () => {
@@ -110,6 +111,56 @@ describe('retries and races', () => {
     assert.equal(pages.length, 2);
     const winner = results.findIndex((r) => r.code === 200);
     assert.equal(pages[1].text, ['From the phone.', 'From the browser.', 'Third.'][winner]);
+  });
+
+  it('publications at the same moment each get a key of their own, listed and found once', async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const id = await startStory(s.app, ana, [], `Concurrent tale ${i}.`);
+      for (let page = 2; page <= 4; page++) await writeNext(s.app, ana, id, 1);
+      ids.push(id);
+    }
+    const replies = await Promise.all(
+      ids.map((id, i) =>
+        post(s.app, 'publish-book', {
+          token: ana.token,
+          id,
+          title: `Simultaneous ${i}`,
+          color: 2,
+          icon: 1,
+        }),
+      ),
+    );
+    assert.deepEqual(
+      replies.map((r) => r.code),
+      ids.map(() => 200),
+    );
+    const rows = await s.app.db
+      .selectFrom('books')
+      .select(['id', 'publish_seq'])
+      .where('id', 'in', ids)
+      .execute();
+    const keys = rows.map((r) => r.publish_seq);
+    assert.ok(
+      keys.every((k) => typeof k === 'number' && k > 0),
+      `keys ${keys}`,
+    );
+    assert.equal(new Set(keys).size, ids.length);
+    const found: number[] = [];
+    for (let from: string | null = ''; from !== null;) {
+      const page: { body: Answer<'library'> } = await post(s.app, 'library', {
+        token: bruno.token,
+        type: 'global',
+        from_time: from,
+        search: 'simultaneous',
+      });
+      found.push(...page.body.results.map((b: { id: number }) => b.id));
+      from = page.body.info.has_more ? String(page.body.info.last_time_int) : null;
+    }
+    assert.deepEqual(
+      found.sort((a, b) => a - b),
+      [...ids].sort((a, b) => a - b),
+    );
   });
 
   it('a page whose notice cannot be written is not saved either, and its retry saves both', async () => {

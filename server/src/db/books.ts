@@ -233,7 +233,7 @@ export async function markDeleted(trx: Kysely<Database>, id: number, now: number
 export async function markPublished(
   trx: Kysely<Database>,
   id: number,
-  cover: { title: string; color: number; icon: number; path: string; publishSeq: number },
+  cover: { title: string; color: number; icon: number; path: string },
   now: number,
 ): Promise<void> {
   await trx
@@ -244,7 +244,6 @@ export async function markPublished(
       color: cover.color,
       icon: cover.icon,
       path: cover.path,
-      publish_seq: cover.publishSeq,
       published_at: now,
       updated_at: now,
     })

@@ -63,16 +63,21 @@ export async function lockPlayer(trx: Kysely<Database>, playerId: string): Promi
 }
 
 /**
- * The next key of the published lists, inside a write transaction. Publications take it one at a
- * time (the write lock on SQLite, an advisory lock on PostgreSQL), so keys grow in commit order and
- * a reader's cursor never passes a book that is still to commit.
+ * Gives a book being published the next key of the published lists, as the last write of its
+ * transaction. Publications take keys one at a time (the write lock on SQLite, an advisory lock
+ * on PostgreSQL held to the commit), so keys grow in commit order and a reader's cursor never
+ * passes a book that is still to commit. Coming last keeps that lock for two round trips only:
+ * every publication of every process waits for it.
  */
-export async function nextPublishSeq(trx: Kysely<Database>): Promise<number> {
+export async function assignPublishSeq(trx: Kysely<Database>, bookId: number): Promise<void> {
   if (dialectOf(trx) === 'postgres')
     await sql`select pg_advisory_xact_lock(${LOCK_KEYS.publication})`.execute(trx);
-  const row = await trx
-    .selectFrom('books')
-    .select((eb) => eb.fn.max('publish_seq').as('m'))
-    .executeTakeFirstOrThrow();
-  return Number(row.m ?? 0) + 1;
+  // One statement, whose view of the books starts once the lock is held.
+  await trx
+    .updateTable('books')
+    .set({
+      publish_seq: sql<number>`(select coalesce(max(b.publish_seq), 0) + 1 from books as b)`,
+    })
+    .where('id', '=', bookId)
+    .execute();
 }

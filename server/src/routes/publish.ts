@@ -10,7 +10,7 @@ import {
 } from '@quillora/contract';
 import type { FastifyInstance } from 'fastify';
 import { markPublished } from '../db/books.js';
-import { nextPublishSeq, writeTransaction } from '../db/index.js';
+import { assignPublishSeq, writeTransaction } from '../db/index.js';
 import { pagesOf } from '../db/pages.js';
 import { type NewNotification, addNotifications } from '../notify.js';
 import { type ApiContext, authoredBook, playerOf } from './context.js';
@@ -52,8 +52,7 @@ export function registerPublish(server: FastifyInstance, ctx: ApiContext): void 
       if (!Number.isInteger(color) || color < 1 || color > 9) refuse(400, 'bad_color');
       if (!coverArts(await pagesOf(trx, book.id)).includes(icon)) refuse(400, 'bad_icon');
       const newPath = randomBytes(16).toString('base64url');
-      const publishSeq = await nextPublishSeq(trx);
-      await markPublished(trx, book.id, { title, color, icon, path: newPath, publishSeq }, now);
+      await markPublished(trx, book.id, { title, color, icon, path: newPath }, now);
       for (const author of authors.slice(1)) {
         notes.push({
           playerId: author,
@@ -67,6 +66,7 @@ export function registerPublish(server: FastifyInstance, ctx: ApiContext): void 
         ctx.crash('book-published');
         await addNotifications(trx, notes, now);
       }
+      await assignPublishSeq(trx, book.id);
       return newPath;
     });
     if (notes.length) {
