@@ -70,14 +70,17 @@ export async function lockPlayer(trx: Kysely<Database>, playerId: string): Promi
  * every publication of every process waits for it.
  */
 export async function assignPublishSeq(trx: Kysely<Database>, bookId: number): Promise<void> {
-  if (dialectOf(trx) === 'postgres')
-    await sql`select pg_advisory_xact_lock(${LOCK_KEYS.publication})`.execute(trx);
-  // One statement, whose view of the books starts once the lock is held.
-  await trx
-    .updateTable('books')
-    .set({
-      publish_seq: sql<number>`(select coalesce(max(b.publish_seq), 0) + 1 from books as b)`,
-    })
-    .where('id', '=', bookId)
-    .execute();
+  const next = sql<number>`(select coalesce(max(b.publish_seq), 0) + 1 from books as b)`;
+  if (dialectOf(trx) === 'postgres') {
+    if (!Number.isSafeInteger(bookId)) throw new Error(`not a book id: ${bookId}`);
+    // The lock and the write in one round trip: the lock is held from there to the commit only.
+    // Each statement of the block sees what was committed before it ran, so the write counts
+    // every key given out before the lock was granted.
+    await sql`do $$ begin
+      perform pg_advisory_xact_lock(${sql.lit(LOCK_KEYS.publication)});
+      update books set publish_seq = ${next} where id = ${sql.lit(bookId)};
+    end $$`.execute(trx);
+    return;
+  }
+  await trx.updateTable('books').set({ publish_seq: next }).where('id', '=', bookId).execute();
 }
