@@ -312,6 +312,15 @@ const accountDeletion: MigrationStep = {
   },
 };
 
+// A player's friendships are replaced at every sign-in, in both directions: the reverse one was
+// found by reading the whole table (54 ms with 100,000 friendships on PostgreSQL).
+const friendshipReverseIndex: MigrationStep = {
+  name: '0008_friendship_reverse_index',
+  statements(db) {
+    return [db.schema.createIndex('friendships_friend').on('friendships').column('friend_id')];
+  },
+};
+
 export const migrationSteps: MigrationStep[] = [
   initial,
   coauthorIndexes,
@@ -320,4 +329,5 @@ export const migrationSteps: MigrationStep[] = [
   sharedWork,
   pushTokenIndex,
   accountDeletion,
+  friendshipReverseIndex,
 ];
