@@ -2,7 +2,10 @@ import { randomUUID } from 'node:crypto';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
+  LogController,
 } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { CrashStep, ServerConfig } from './config.js';
@@ -27,6 +30,24 @@ import { registerDev } from './routes/dev.js';
 import { Refusal, sendRefusal } from './routes/http.js';
 import { registerWeb } from './routes/web.js';
 import { registerWellKnown } from './routes/wellKnown.js';
+
+/** One line per request, written when it is answered, instead of one more when it arrives. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error)
+      reply.log.error(
+        { req, res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      );
+    else reply.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
 
 export interface AppDeps {
   db?: Kysely<Database>;
@@ -79,6 +100,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
 
   const app = Fastify({
     logger: deps.logger ?? false,
+    logController: new OneLinePerRequest(),
     bodyLimit: config.bodyLimitBytes,
     // Behind a reverse proxy the client's address comes from X-Forwarded-For, from these proxies only.
     ...(config.trustProxy ? { trustProxy: trustProxyValue(config.trustProxy) } : {}),

@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import pino from 'pino';
 import { buildApp } from './app.js';
 import { ConfigError, type ServerConfig, loadConfig } from './config.js';
 import { DatabaseStartError } from './db/index.js';
@@ -26,6 +27,10 @@ async function serve(config: ServerConfig) {
     startLater: true,
     logger: {
       level: config.logLevel,
+      // Lines are gathered and written some KiB at a time (at least every second, and at exit):
+      // stdout to a file or a pipe is written synchronously, and a write per line took a quarter
+      // of a busy server's time.
+      stream: pino.destination({ dest: 1, sync: false, minLength: 8192, periodicFlush: 1000 }),
       // Query strings can carry access tokens (the development Graph stand-in): log paths only.
       serializers: {
         req: (req: { method: string; url: string }) => ({

@@ -53,7 +53,12 @@ describe('WORKERS=2: one port served by two processes', () => {
 
   it('answers from two pids, shares the database, replaces a worker that dies and stops cleanly', async () => {
     for (let i = 0; i < 8; i++) assert.equal(await health(server.base), 200);
-    const pids = servingPids();
+    // Log lines are written in batches, at least once a second.
+    let pids = servingPids();
+    for (let t = 0; t < 60 && pids.size < 2; t++) {
+      await new Promise((r) => setTimeout(r, 50));
+      pids = servingPids();
+    }
     assert.equal(pids.size, 2, `pids seen: ${[...pids]}`);
     assert.ok(!pids.has(server.child.pid!), 'the primary serves nothing itself');
 
