@@ -14,7 +14,7 @@
 //   BENCH_SETUPS=bare,sqlite,pg1,pg2,pg4,pg8   which setups, in this order; pgwN is one server
 //   started with WORKERS=N (node:cluster) on the cores N separate processes would have
 //   BENCH_STEP_SECONDS=25  BENCH_WARMUP_SECONDS=10  BENCH_REFINE=3 (halvings after the first failure)
-//   BENCH_START_PLAYERS (bare 32000, others 800)  BENCH_MAX_PLAYERS (bare 1000000, others the pool)
+//   BENCH_START_PLAYERS=800 (BENCH_BARE_START_PLAYERS=32000)  BENCH_MAX_PLAYERS (bare 1000000, others the pool)
 //   BENCH_PLAYER_POOL=40000 development accounts in the world  BENCH_BOOKS=100000 published books
 //   BENCH_P99_MS=50  BENCH_GENERATORS=4 (BENCH_BARE_GENERATORS=8)  BENCH_SERVER_CORES=2 (per server process)  BENCH_PG_CORES=3
 //   BENCH_SOCKETS=64 (connections per generator and server process)  BENCH_PIN=0 to pin nothing
@@ -585,7 +585,9 @@ async function runStep(rig: Rig, players: number, seconds: number): Promise<Step
 }
 
 async function search(rig: Rig): Promise<{ best: Step | null; steps: Step[] }> {
-  const start = roundToGroup(num('BENCH_START_PLAYERS', rig.bare ? 32_000 : 800));
+  const start = roundToGroup(
+    rig.bare ? num('BENCH_BARE_START_PLAYERS', 32_000) : num('BENCH_START_PLAYERS', 800),
+  );
   const max = roundToGroup(num('BENCH_MAX_PLAYERS', rig.bare ? 1_000_000 : POOL));
   const limit = rig.bare ? max : Math.min(max, POOL);
   const steps: Step[] = [];
