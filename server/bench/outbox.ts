@@ -27,6 +27,7 @@ import { startPushRelay } from '../src/db/pushRelay.js';
 import type { Database } from '../src/db/schema.js';
 import { sendDuePushes } from '../src/outbox.js';
 import { DevPushHub, type PushMessage } from '../src/push.js';
+import { insertDrafts, insertPlayers } from '../test/outboxFixture.js';
 
 const { values: args } = parseArgs({
   options: {
@@ -141,56 +142,8 @@ interface Target {
 }
 
 async function seed(db: Kysely<Database>, books: number): Promise<number[]> {
-  const now = Date.now();
-  await db
-    .insertInto('players')
-    .values(
-      AUTHORS.map((id, i) => ({
-        id,
-        name: `Author ${i}`,
-        email: null,
-        language: i % 2 ? 'pt' : 'en',
-        push_token: `push-${id}`,
-        blocked: 0,
-        created_at: now,
-        updated_at: now,
-        last_reminder_at: null,
-      })),
-    )
-    .execute();
-  const ids: number[] = [];
-  for (let i = 0; i < books; i += 200) {
-    const rows = await db
-      .insertInto('books')
-      .values(
-        Array.from({ length: Math.min(200, books - i) }, () => ({
-          starter_id: 'a0',
-          coauthor1_id: 'a1',
-          coauthor2_id: 'a2',
-          coauthor3_id: 'a3',
-          category: 1,
-          cur_page: 1,
-          cur_round: 2,
-          published: 0,
-          title: null,
-          color: null,
-          icon: null,
-          path: null,
-          featured: 0,
-          publish_seq: null,
-          created_at: now,
-          updated_at: now,
-          published_at: null,
-          deleted_at: null,
-          turn_since: now,
-          reminded_turn: null,
-        })),
-      )
-      .returning('id')
-      .execute();
-    ids.push(...rows.map((r) => r.id));
-  }
-  return ids;
+  await insertPlayers(db, AUTHORS);
+  return insertDrafts(db, books, AUTHORS);
 }
 
 /** One page written: its three notices and their pushes, committed together. */
@@ -258,7 +211,11 @@ interface Row {
   commits: number;
 }
 
-async function runCase(target: Target, senders: number, mode: 'backlog' | 'trickle'): Promise<Row> {
+async function runCase(
+  target: Target,
+  senders: number,
+  mode: (typeof MODES)[number],
+): Promise<Row> {
   const { url, path, drop } = await target.fresh();
   const open = (counts: Counts) =>
     url ? countedPostgres(url, counts) : countedSqlite(path, counts);
