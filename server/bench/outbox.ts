@@ -44,11 +44,15 @@ const MODES = ['backlog', 'trickle', 'one by one'] as const;
 interface Counts {
   statements: number;
   commits: number;
+  /** Outbox passes run, and the time spent in them (summed over senders). */
+  passes: number;
+  passMs: number;
 }
+const zero = (): Counts => ({ statements: 0, commits: 0, passes: 0, passMs: 0 });
 
 /** The game's own writes run in here: what they cost is not the outbox's. */
 const writing = new AsyncLocalStorage<Counts>();
-const uncounted = { statements: 0, commits: 0 };
+const uncounted = zero();
 
 /** A SQLite connection whose statements are counted; a commit is a transaction that changed rows. */
 function countedSqlite(path: string, senderCounts: Counts): Kysely<Database> {
@@ -165,7 +169,12 @@ const writePage = (db: Kysely<Database>, bookId: number) =>
   );
 
 /** One server process's sending side: its outbox passes, coalesced as the server's are. */
-async function startSender(db: Kysely<Database>, url: string | null, seen: Map<string, number>) {
+async function startSender(
+  db: Kysely<Database>,
+  url: string | null,
+  seen: Map<string, number>,
+  counts: Counts,
+) {
   const hub = new DevPushHub();
   const relay = await startPushRelay(
     db,
@@ -193,7 +202,12 @@ async function startSender(db: Kysely<Database>, url: string | null, seen: Map<s
     sending = (async () => {
       do {
         again = false;
-        while ((await sendDuePushes(db, push, Date.now(), 'UTC', log)) > 0);
+        for (let handled = 1; handled > 0;) {
+          const t0 = performance.now();
+          handled = await sendDuePushes(db, push, Date.now(), 'UTC', log);
+          counts.passes++;
+          counts.passMs += performance.now() - t0;
+        }
       } while (again);
     })().finally(() => (sending = null));
     return sending;
@@ -207,8 +221,7 @@ interface Row {
   mode: string;
   pushes: number;
   ms: number;
-  statements: number;
-  commits: number;
+  counts: Counts;
 }
 
 async function runCase(
@@ -219,22 +232,23 @@ async function runCase(
   const { url, path, drop } = await target.fresh();
   const open = (counts: Counts) =>
     url ? countedPostgres(url, counts) : countedSqlite(path, counts);
-  const counts = { statements: 0, commits: 0 };
+  const counts = zero();
+  const reset = () => Object.assign(counts, zero());
   // A process writes pages and sends pushes on its one connection (pool on PostgreSQL).
   const dbs = Array.from({ length: senders }, () => open(counts));
   const seen = new Map<string, number>();
   try {
     const books = await writing.run(uncounted, () => seed(dbs[0], PAGES));
-    const outbox = await Promise.all(dbs.map((db) => startSender(db, url, seen)));
+    const outbox = await Promise.all(dbs.map((db) => startSender(db, url, seen, counts)));
     let ms: number;
     if (mode === 'backlog') {
       for (const [i, id] of books.entries()) await writePage(dbs[i % senders], id);
-      counts.statements = counts.commits = 0;
+      reset();
       const t0 = performance.now();
       await Promise.all(outbox.map((o) => o.kick()));
       ms = performance.now() - t0;
     } else if (mode === 'one by one') {
-      counts.statements = counts.commits = 0;
+      reset();
       const t0 = performance.now();
       for (const [i, id] of books.entries()) {
         await writePage(dbs[i % senders], id);
@@ -242,7 +256,7 @@ async function runCase(
       }
       ms = performance.now() - t0;
     } else {
-      counts.statements = counts.commits = 0;
+      reset();
       const t0 = performance.now();
       let next = 0;
       const writers = Array.from({ length: senders * WRITERS }, async (_, w) => {
@@ -263,7 +277,7 @@ async function runCase(
     const left = await dbs[0].selectFrom('push_outbox').select('notification_id').execute();
     if (left.length) throw new Error(`${left.length} pushes left in the outbox`);
     await Promise.all(outbox.map((o) => o.close()));
-    return { database: target.name, senders, mode, pushes, ms, ...counts };
+    return { database: target.name, senders, mode, pushes, ms, counts };
   } finally {
     await Promise.all(dbs.map((db) => db.destroy()));
     await drop();
@@ -336,13 +350,15 @@ try {
 
 const per = (n: number, of: number) => (n / of).toFixed(2);
 console.log(
-  `\n${PAGES} pages, ${PAGES * 3} pushes (development relay); commits = transactions that changed rows\n`,
+  `\n${PAGES} pages, ${PAGES * 3} pushes (development relay). time: from the first write (trickle, ` +
+    'one by one) or the first pass (backlog) until every push is out; in passes: summed time ' +
+    'inside the outbox passes; commits: transactions that changed rows\n',
 );
 console.log(
-  '| database | senders | case | time ms | pushes/s | statements | per push | commits | per push |',
+  '| database | senders | case | time ms | in passes ms | passes | statements | per push | commits | per push |',
 );
-console.log('|---|---|---|---|---|---|---|---|---|');
-for (const r of rows)
+console.log('|---|---|---|---|---|---|---|---|---|---|');
+for (const { database, senders, mode, pushes, ms, counts: c } of rows)
   console.log(
-    `| ${r.database} | ${r.senders} | ${r.mode} | ${r.ms.toFixed(0)} | ${Math.round((r.pushes / r.ms) * 1000)} | ${r.statements} | ${per(r.statements, r.pushes)} | ${r.commits} | ${per(r.commits, r.pushes)} |`,
+    `| ${database} | ${senders} | ${mode} | ${ms.toFixed(0)} | ${c.passMs.toFixed(0)} | ${c.passes} | ${c.statements} | ${per(c.statements, pushes)} | ${c.commits} | ${per(c.commits, pushes)} |`,
   );

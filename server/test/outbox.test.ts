@@ -26,22 +26,27 @@ function recorder(outcome: (storyId: number) => Promise<void> = () => sleep(Math
   return { push, sent };
 }
 
+/** `n` connections (pools on PostgreSQL) to the database, as separate server processes have. */
+const connect = (database: TestDatabase, n: number) =>
+  Promise.all(
+    Array.from({ length: n }, () =>
+      connectDatabase({
+        databaseUrl: database.env.DATABASE_URL,
+        databasePath: database.env.DATABASE_PATH,
+        poolSize: 3,
+      }),
+    ),
+  );
+
 describe('the push outbox with several senders on one database', () => {
   let database: TestDatabase;
-  /** One connection (pool on PostgreSQL) each, as separate server processes have. */
-  const senders: Kysely<Database>[] = [];
+  let senders: Kysely<Database>[];
   let db: Kysely<Database>;
   before(async () => {
     database = await freshDatabase('quillora-outbox-');
-    for (let i = 0; i < 4; i++)
-      senders.push(
-        await connectDatabase({
-          databaseUrl: database.env.DATABASE_URL,
-          databasePath: database.env.DATABASE_PATH,
-          poolSize: 3,
-        }),
-      );
-    db = senders[0];
+    // The first one migrates; then they open together.
+    db = (await connect(database, 1))[0];
+    senders = [db, ...(await connect(database, 3))];
     await insertPlayers(db, ['a0', 'a1', 'a2']);
   });
   after(async () => {
@@ -157,17 +162,11 @@ describe('the push outbox with several senders on one database', () => {
 
 describe('the development relay', () => {
   let database: TestDatabase;
-  const dbs: Kysely<Database>[] = [];
+  let dbs: Kysely<Database>[];
   before(async () => {
     database = await freshDatabase('quillora-relay-');
-    for (let i = 0; i < 2; i++)
-      dbs.push(
-        await connectDatabase({
-          databaseUrl: database.env.DATABASE_URL,
-          databasePath: database.env.DATABASE_PATH,
-          poolSize: 2,
-        }),
-      );
+    dbs = await connect(database, 1);
+    dbs.push(...(await connect(database, 1)));
   });
   after(async () => {
     await Promise.all(dbs.map((db) => db.destroy()));
