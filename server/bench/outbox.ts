@@ -25,7 +25,7 @@ import { connectDatabase, writeTransaction } from '../src/db/index.js';
 import { addNotifications } from '../src/db/notifications.js';
 import { startPushRelay } from '../src/db/pushRelay.js';
 import type { Database } from '../src/db/schema.js';
-import { sendDuePushes } from '../src/outbox.js';
+import { PUSH_BATCH, sendDuePushes } from '../src/outbox.js';
 import { DevPushHub, type PushMessage } from '../src/push.js';
 import { insertDrafts, insertPlayers } from '../test/outboxFixture.js';
 
@@ -33,6 +33,9 @@ const { values: args } = parseArgs({
   options: {
     pages: { type: 'string', default: '1000' },
     only: { type: 'string', default: '' },
+    // The server runs passes until one handles nothing; with this, until one takes less than a
+    // full batch (what it took left none due behind it; later ones come with their own kick).
+    'stop-short': { type: 'boolean', default: false },
   },
 });
 const PAGES = Number(args.pages);
@@ -202,7 +205,8 @@ async function startSender(
     sending = (async () => {
       do {
         again = false;
-        for (let handled = 1; handled > 0;) {
+        const more = (n: number) => (args['stop-short'] ? n === PUSH_BATCH : n > 0);
+        for (let handled = PUSH_BATCH; more(handled);) {
           const t0 = performance.now();
           handled = await sendDuePushes(db, push, Date.now(), 'UTC', log);
           counts.passes++;
@@ -350,7 +354,7 @@ try {
 
 const per = (n: number, of: number) => (n / of).toFixed(2);
 console.log(
-  `\n${PAGES} pages, ${PAGES * 3} pushes (development relay). time: from the first write (trickle, ` +
+  `\n${PAGES} pages, ${PAGES * 3} pushes (development relay)${args['stop-short'] ? ', passes stop short of an empty one' : ''}. time: from the first write (trickle, ` +
     'one by one) or the first pass (backlog) until every push is out; in passes: summed time ' +
     'inside the outbox passes; commits: transactions that changed rows\n',
 );

@@ -12,7 +12,8 @@ const FIRST_RETRY_MS = 30_000;
 const LONGEST_RETRY_MS = 60 * 60_000;
 /** A push not sent within a day of its notification is no longer news: it is given up. */
 const GIVE_UP_AFTER_MS = 24 * 60 * 60_000;
-const BATCH = 100;
+/** Rows taken by one pass: a pass that takes fewer has left none due behind it. */
+export const PUSH_BATCH = 100;
 
 export interface OutboxLog {
   warn(msg: string, err?: unknown): void;
@@ -36,7 +37,7 @@ export async function sendDuePushes(
   timeZone: string,
   log: OutboxLog,
 ): Promise<number> {
-  const taken = await takeDuePushes(db, now, now + LEASE_MS, BATCH);
+  const taken = await takeDuePushes(db, now, now + LEASE_MS, PUSH_BATCH);
   if (taken.length === 0) return 0;
 
   const rows = await pushRecipients(
