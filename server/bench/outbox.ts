@@ -205,13 +205,13 @@ async function startSender(
     sending = (async () => {
       do {
         again = false;
-        const more = (n: number) => (args['stop-short'] ? n === PUSH_BATCH : n > 0);
-        for (let handled = PUSH_BATCH; more(handled);) {
+        let handled: number;
+        do {
           const t0 = performance.now();
           handled = await sendDuePushes(db, push, Date.now(), 'UTC', log);
           counts.passes++;
           counts.passMs += performance.now() - t0;
-        }
+        } while (args['stop-short'] ? handled === PUSH_BATCH : handled > 0);
       } while (again);
     })().finally(() => (sending = null));
     return sending;
