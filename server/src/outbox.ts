@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { forgetPushToken } from './db/players.js';
-import { dropPush, duePushes, postponePush, pushRecipients, takePush } from './db/pushOutbox.js';
+import { pushRecipients, settlePushes, takeDuePushes } from './db/pushOutbox.js';
 import type { Database } from './db/schema.js';
 import { pushMessageFor } from './notify.js';
 import { PushFailure, type PushSender } from './push.js';
@@ -12,7 +12,8 @@ const FIRST_RETRY_MS = 30_000;
 const LONGEST_RETRY_MS = 60 * 60_000;
 /** A push not sent within a day of its notification is no longer news: it is given up. */
 const GIVE_UP_AFTER_MS = 24 * 60 * 60_000;
-const BATCH = 100;
+/** Rows taken by one pass: a pass that takes fewer has left none due behind it. */
+export const PUSH_BATCH = 100;
 
 export interface OutboxLog {
   warn(msg: string, err?: unknown): void;
@@ -24,8 +25,9 @@ export function retryDelay(attempts: number): number {
 }
 
 /**
- * Sends the pushes that are due. Each row is first taken by moving its time forward under the
- * condition that nobody moved it since it was read, so two senders never send the same push.
+ * Sends the pushes that are due. A batch of rows is taken in one statement by moving their time
+ * forward, so two senders never send the same push, and a sender that stops before it is done
+ * only delays them until then. The batch ends in one statement too, once its sends are over.
  * Answers how many rows were handled (sent, dropped or put back for later).
  */
 export async function sendDuePushes(
@@ -35,50 +37,50 @@ export async function sendDuePushes(
   timeZone: string,
   log: OutboxLog,
 ): Promise<number> {
-  const due = await duePushes(db, now, BATCH);
-  const taken = new Map<number, { attempts: number; createdAt: number }>();
-  for (const row of due) {
-    if (await takePush(db, row, now + LEASE_MS, row.attempts + 1))
-      taken.set(row.notification_id, {
-        attempts: row.attempts + 1,
-        createdAt: Number(row.created_at),
-      });
-  }
-  if (taken.size === 0) return 0;
+  const taken = await takeDuePushes(db, now, now + LEASE_MS, PUSH_BATCH);
+  if (taken.length === 0) return 0;
 
-  const rows = await pushRecipients(db, [...taken.keys()]);
+  const rows = await pushRecipients(
+    db,
+    taken.map((t) => t.notification_id),
+  );
   const byId = new Map(rows.map((r) => [r.id, r]));
-  const done = (id: number) => dropPush(db, id);
-  await Promise.all(
-    [...taken].map(async ([id, { attempts, createdAt }]) => {
+  const done: number[] = [];
+  const later: { id: number; at: number }[] = [];
+  const sends = await Promise.allSettled(
+    taken.map(async ({ notification_id: id, attempts, created_at }) => {
       const row = byId.get(id);
       // Nobody to send it to (push off, or the token was forgotten): done with it.
-      if (!row?.push_token) return done(id);
+      if (!row?.push_token) return done.push(id);
       try {
         await push.send(row.push_token, pushMessageFor(row, toLang(row.language), timeZone));
-        return done(id);
+        return done.push(id);
       } catch (err) {
         const failure = err instanceof PushFailure ? err : null;
         if (failure?.outcome === 'token_gone') {
           // The app was removed or its token replaced: no push to this token can ever arrive.
           await forgetPushToken(db, row.push_token);
           log.warn('push token no longer valid; forgotten', err);
-          return done(id);
+          return done.push(id);
         }
         if (failure?.outcome === 'rejected') {
           log.warn('push refused by the push service; dropped', err);
-          return done(id);
+          return done.push(id);
         }
         // The service's Retry-After is a floor: never sooner than it asked.
         const wait = Math.max(retryDelay(attempts), failure?.retryAfterMs ?? 0);
-        if (now + wait > createdAt + GIVE_UP_AFTER_MS) {
+        if (now + wait > Number(created_at) + GIVE_UP_AFTER_MS) {
           log.warn('push given up', err);
-          return done(id);
+          return done.push(id);
         }
         log.warn('push failed; it will be tried again', err);
-        await postponePush(db, id, now + wait);
+        later.push({ id, at: now + wait });
       }
     }),
   );
-  return taken.size;
+  // A row whose handling failed outright is left to its lease, to be tried again then.
+  await settlePushes(db, done, later);
+  const failed = sends.find((s) => s.status === 'rejected');
+  if (failed) throw failed.reason;
+  return taken.length;
 }

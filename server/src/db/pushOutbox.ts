@@ -1,35 +1,31 @@
 // Queries on the push outbox: the pushes still to send, each taken by one sender at a time.
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+import { dialectOf } from './connect.js';
 import { notificationRows } from './notifications.js';
 import type { Database } from './schema.js';
 
-export function duePushes(db: Kysely<Database>, now: number, limit: number) {
-  return db
-    .selectFrom('push_outbox')
-    .selectAll()
-    .where('next_attempt_at', '<=', now)
-    .orderBy('next_attempt_at')
-    .limit(limit)
-    .execute();
-}
-
 /**
- * Takes a due push by moving its time to `until`, on condition that nobody moved it since `row`
- * was read; answers whether this sender got it.
+ * Takes up to `limit` due pushes in one statement, the oldest first: each row's time moves to
+ * `until` and its try is counted. The statement holds the write lock on SQLite; on PostgreSQL a
+ * row another sender is taking is skipped rather than waited for, and a row it has just taken no
+ * longer matches. So no two senders (also in other processes) take the same row.
  */
-export async function takePush(
-  db: Kysely<Database>,
-  row: { notification_id: number; next_attempt_at: number },
-  until: number,
-  attempts: number,
-): Promise<boolean> {
-  const claim = await db
+export function takeDuePushes(db: Kysely<Database>, now: number, until: number, limit: number) {
+  return db
     .updateTable('push_outbox')
-    .set({ next_attempt_at: until, attempts })
-    .where('notification_id', '=', row.notification_id)
-    .where('next_attempt_at', '=', row.next_attempt_at)
-    .executeTakeFirst();
-  return Number(claim.numUpdatedRows) === 1;
+    .set((eb) => ({ next_attempt_at: until, attempts: eb('attempts', '+', 1) }))
+    .where('notification_id', 'in', (eb) => {
+      const due = eb
+        .selectFrom('push_outbox')
+        .select('notification_id')
+        .where('next_attempt_at', '<=', now)
+        .orderBy('next_attempt_at')
+        .limit(limit);
+      return dialectOf(db) === 'postgres' ? due.forUpdate().skipLocked() : due;
+    })
+    .where('next_attempt_at', '<=', now)
+    .returning(['notification_id', 'attempts', 'created_at'])
+    .execute();
 }
 
 /** The notifications behind the taken pushes, with their player's push token and language. */
@@ -41,20 +37,29 @@ export function pushRecipients(db: Kysely<Database>, ids: number[]) {
     .execute();
 }
 
-export async function dropPush(db: Kysely<Database>, notificationId: number): Promise<void> {
-  await db.deleteFrom('push_outbox').where('notification_id', '=', notificationId).execute();
-}
-
-export async function postponePush(
+/** Ends the pushes sent (or given up) and sets the time of the next try of the others. */
+export async function settlePushes(
   db: Kysely<Database>,
-  notificationId: number,
-  at: number,
+  done: number[],
+  later: { id: number; at: number }[],
 ): Promise<void> {
-  await db
-    .updateTable('push_outbox')
-    .set({ next_attempt_at: at })
-    .where('notification_id', '=', notificationId)
-    .execute();
+  if (done.length)
+    await db.deleteFrom('push_outbox').where('notification_id', 'in', done).execute();
+  if (later.length)
+    await db
+      .updateTable('push_outbox')
+      .set({
+        next_attempt_at: sql<number>`case notification_id ${sql.join(
+          later.map(({ id, at }) => sql`when ${id} then cast(${at} as bigint)`),
+          sql` `,
+        )} end`,
+      })
+      .where(
+        'notification_id',
+        'in',
+        later.map((l) => l.id),
+      )
+      .execute();
 }
 
 /** Pushes waiting, in all processes. */

@@ -11,12 +11,44 @@ export interface PushRelay {
 }
 
 type Receive = (pushToken: string, message: unknown) => void;
+type EventRow = Insertable<Database['dev_push_events']>;
 
 const CHANNEL = 'quillora_dev_push';
 const POLL_MS = 200;
 const KEEP_MS = 60_000;
 const FIRST_RETRY_MS = 250;
 const LONGEST_RETRY_MS = 10_000;
+/** Rows in one insert: well below either database's limit of bind parameters. */
+const MOST_ROWS = 200;
+
+/**
+ * Messages published in the same turn of the event loop (an outbox pass sends its pushes
+ * together) are written by one statement, committed once; each caller learns how it went.
+ */
+function batchedPublish(
+  row: (token: string, message: unknown) => EventRow,
+  write: (rows: EventRow[]) => Promise<void>,
+) {
+  let queue: { row: EventRow; resolve(): void; reject(err: unknown): void }[] = [];
+  const flush = async () => {
+    const batch = queue;
+    queue = [];
+    for (let i = 0; i < batch.length; i += MOST_ROWS) {
+      const part = batch.slice(i, i + MOST_ROWS);
+      try {
+        await write(part.map((p) => p.row));
+        for (const p of part) p.resolve();
+      } catch (err) {
+        for (const p of part) p.reject(err);
+      }
+    }
+  };
+  return (token: string, message: unknown) =>
+    new Promise<void>((resolve, reject) => {
+      if (queue.length === 0) setImmediate(() => void flush());
+      queue.push({ row: row(token, message), resolve, reject });
+    });
+}
 
 /**
  * Each message is a row of `dev_push_events`: a push is handed over once its row is committed.
@@ -47,7 +79,7 @@ export async function startPushRelay(
       .where('created_at', '<', now - KEEP_MS)
       .execute();
   };
-  const row = (token: string, message: unknown) => ({
+  const row = (token: string, message: unknown): EventRow => ({
     origin,
     push_token: token,
     message: JSON.stringify(message),
@@ -82,9 +114,9 @@ export async function startPushRelay(
   const timer = setInterval(() => void poll(), POLL_MS);
   timer.unref();
   return {
-    async publish(token, message) {
-      await db.insertInto('dev_push_events').values(row(token, message)).execute();
-    },
+    publish: batchedPublish(row, async (rows) => {
+      await db.insertInto('dev_push_events').values(rows).execute();
+    }),
     async close() {
       clearInterval(timer);
       while (polling) await new Promise((r) => setTimeout(r, 5));
@@ -99,7 +131,7 @@ async function listenPostgres(
   receive: Receive,
   onError: (err: unknown) => void,
   table: {
-    row(token: string, message: unknown): Insertable<Database['dev_push_events']>;
+    row(token: string, message: unknown): EventRow;
     prune(): Promise<void>;
     seen: number;
   },
@@ -203,17 +235,23 @@ async function listenPostgres(
 
   await connect();
   return {
-    async publish(token, message) {
-      await db.transaction().execute(async (trx) => {
-        const row = await trx
-          .insertInto('dev_push_events')
-          .values(table.row(token, message))
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        const payload = JSON.stringify({ id: row.id, from: origin, token, message });
-        await sql`select pg_notify(${CHANNEL}, ${payload})`.execute(trx);
-      });
-    },
+    // The rows and their NOTIFYs in one statement: the messages go out when it commits.
+    publish: batchedPublish(table.row, async (rows) => {
+      await db
+        .with('sent', (q) =>
+          q
+            .insertInto('dev_push_events')
+            .values(rows)
+            .returning(['id', 'origin', 'push_token', 'message']),
+        )
+        .selectFrom('sent')
+        .select(
+          sql<string>`pg_notify(${CHANNEL}, json_build_object('id', id, 'from', origin, 'token', push_token, 'message', message::json)::text)`.as(
+            'n',
+          ),
+        )
+        .execute();
+    }),
     async close() {
       closed = true;
       if (retryTimer) clearTimeout(retryTimer);
