@@ -21,7 +21,7 @@ import { createMetrics } from './metrics.js';
 import type { Database } from './db/schema.js';
 import { DevIdentity, type FetchLike, GraphIdentity, type IdentityProvider } from './identity.js';
 import { DevPushHub, FcmSender, NoPush, type PushMessage, type PushSender } from './push.js';
-import { sendDuePushes } from './outbox.js';
+import { PUSH_BATCH, sendDuePushes } from './outbox.js';
 import { registerSecurityHeaders } from './security.js';
 import { registerRateLimits } from './limits.js';
 import { sweepReminders } from './reminders.js';
@@ -186,7 +186,11 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     sending = (async () => {
       do {
         again = false;
-        while ((await sendDuePushes(db, push, clock(), config.timeZone, log)) > 0 && !closing);
+        // A batch less than full left nothing due: later rows come with a run of their own.
+        while (
+          (await sendDuePushes(db, push, clock(), config.timeZone, log)) >= PUSH_BATCH &&
+          !closing
+        );
       } while (again && !closing);
     })().finally(() => (sending = null));
     return sending;
