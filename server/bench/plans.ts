@@ -40,7 +40,7 @@ const EXPLAIN_ALL = process.env.BENCH_EXPLAIN === 'all';
 /** The server's default page size, asked for plus one as the routes do. */
 const LIMIT = 21;
 const MIN_CALLS = 15;
-const MIN_MS = 150;
+const MIN_MS = 300;
 
 // ---- the players measured ----
 

@@ -1,7 +1,7 @@
 // The library's lists: queries over books, favourites and friendships.
 import type { LibraryType } from '@quillora/contract';
-import { type Kysely, sql } from 'kysely';
-import { searchedBooks } from './index.js';
+import { type Expression, type Kysely, type RawBuilder, sql } from 'kysely';
+import { dialectOf, searchedBooks } from './index.js';
 import type { Database } from './schema.js';
 
 export { LIBRARY_TYPES, type LibraryType } from '@quillora/contract';
@@ -12,13 +12,46 @@ const AUTHOR_COLUMNS = ['starter_id', 'coauthor1_id', 'coauthor2_id', 'coauthor3
  * Up to `limit` books of one list for the player, below the cursor `from`, newest first; each
  * row carries its `sort_key`, the cursor of the next page. `search` narrows the global list.
  */
-export function libraryRows(
+export async function libraryRows(
   db: Kysely<Database>,
   playerId: string,
   type: LibraryType,
   from: number | null,
   limit: number,
   search: string,
+) {
+  if (type !== 'friends') return listRows(db, playerId, type, from, limit, search, null);
+  // Friends who publish often fill a page from the newest books; friends who seldom do are found
+  // faster through their own books. The newest books are tried first, as far as `FRIENDS_WALK`
+  // books below the cursor, then each friend's own books below those.
+  const cut = await db
+    .selectFrom('books')
+    .select('publish_seq')
+    .where('published', '=', 1)
+    .$if(from !== null, (w) => w.where('publish_seq', '<', from as number))
+    .orderBy('publish_seq', 'desc')
+    .limit(1)
+    .offset(FRIENDS_WALK - 1)
+    .executeTakeFirst();
+  const cutKey = cut?.publish_seq ?? null;
+  const recent = await listRows(db, playerId, type, from, limit, search, { walkTo: cutKey });
+  if (cutKey === null || recent.length === limit) return recent;
+  const older = await listRows(db, playerId, type, cutKey, limit - recent.length, search, 'own');
+  return [...recent, ...older];
+}
+
+/** How many of the newest books the friends list reads before it looks up each friend's books. */
+const FRIENDS_WALK = 1000;
+
+function listRows(
+  db: Kysely<Database>,
+  playerId: string,
+  type: LibraryType,
+  from: number | null,
+  limit: number,
+  search: string,
+  /** Friends only: walk the newest books (down to `walkTo`), or look up each friend's own. */
+  friends: { walkTo: number | null } | 'own' | null,
 ) {
   const withFavourite = db
     .selectFrom('books as b')
@@ -78,7 +111,9 @@ export function libraryRows(
     key = type === 'favorited' ? 'mf.id' : 'b.publish_seq';
     if (type === 'favorited') q = q.where('mf.id', 'is not', null);
     if (type === 'featured') q = q.where('b.featured', '=', 1);
-    if (type === 'friends') {
+    if (type === 'friends' && friends === 'own') {
+      q = q.where('b.publish_seq', 'in', friendsBooks(db, playerId, from, limit));
+    } else if (type === 'friends') {
       const friendIds = db
         .selectFrom('friendships')
         .select('friend_id')
@@ -91,6 +126,8 @@ export function libraryRows(
           eb('b.coauthor3_id', 'in', friendIds),
         ]),
       );
+      if (friends && friends !== 'own' && friends.walkTo !== null)
+        q = q.where('b.publish_seq', '>=', friends.walkTo);
     }
     if (type === 'global' && search)
       q = q.where('b.publish_seq', 'in', searchedBooks(db, search, from, limit));
@@ -101,4 +138,42 @@ export function libraryRows(
     .orderBy(key, 'desc')
     .limit(limit)
     .execute();
+}
+
+/**
+ * The publication keys of the newest `limit` live published books that any of the player's
+ * friends wrote, below `before`: each friend's newest books in each author column, merged.
+ */
+function friendsBooks(
+  db: Kysely<Database>,
+  playerId: string,
+  before: number | null,
+  limit: number,
+): Expression<number | null> {
+  const below = before === null ? sql`` : sql`and publish_seq < ${before}`;
+  const published = sql`published = 1 and deleted_at is null`;
+  const newest = (column: (typeof AUTHOR_COLUMNS)[number], from: RawBuilder<unknown>) =>
+    sql`select publish_seq from ${from}
+      where ${sql.ref(column)} = f.friend_id and ${published} ${below}
+      order by publish_seq desc limit ${limit}`;
+  if (dialectOf(db) === 'postgres') {
+    const [first, ...rest] = AUTHOR_COLUMNS.map(
+      (column, i) => sql`select seq from (${newest(column, sql`books`)}) ${sql.raw(`a${i}`)} (seq)`,
+    );
+    const all = rest.reduce((u, next) => sql`${u} union all ${next}`, first);
+    return sql<number | null>`(select distinct c.seq from friendships f
+      cross join lateral (${all}) c
+      where f.player_id = ${playerId} order by c.seq desc limit ${limit})`;
+  }
+  // No lateral joins in SQLite: a correlated IN runs the inner walk once per friend, and the
+  // index is named because without statistics SQLite would walk the whole published list.
+  const [first, ...rest] = AUTHOR_COLUMNS.map((column) => {
+    const index = sql.raw(`books_${column}_published`);
+    return sql`select s.publish_seq from friendships f
+      join books s indexed by ${index} on s.${sql.ref(column)} = f.friend_id and s.published = 1 and s.deleted_at is null
+        and s.publish_seq in (${newest(column, sql`books indexed by ${index}`)})
+      where f.player_id = ${playerId}`;
+  });
+  const all = rest.reduce((u, next) => sql`${u} union ${next}`, first);
+  return sql<number | null>`(${all} order by 1 desc limit ${limit})`;
 }

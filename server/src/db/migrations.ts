@@ -312,6 +312,17 @@ const accountDeletion: MigrationStep = {
   },
 };
 
+// The friends list looks up each friend's newest published books in each author column.
+const authorPublishedIndexes: MigrationStep = {
+  name: '0008_books_author_published',
+  statements() {
+    return (['starter_id', 'coauthor1_id', 'coauthor2_id', 'coauthor3_id'] as const).map((column) =>
+      raw(`create index books_${column}_published on books (${column}, publish_seq)
+        where published = 1 and deleted_at is null`),
+    );
+  },
+};
+
 export const migrationSteps: MigrationStep[] = [
   initial,
   coauthorIndexes,
@@ -320,4 +331,5 @@ export const migrationSteps: MigrationStep[] = [
   sharedWork,
   pushTokenIndex,
   accountDeletion,
+  authorPublishedIndexes,
 ];
