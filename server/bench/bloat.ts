@@ -148,6 +148,7 @@ try {
   const admin = new pg.Client({ connectionString: cluster.url });
   await admin.connect();
   await admin.query(`alter system set shared_preload_libraries = 'pg_stat_statements'`);
+  await admin.query(`alter system set pg_stat_statements.track_planning = on`);
   await admin.end();
   cluster.crash(); // a restart that loads the library
   cluster.start();
@@ -181,7 +182,7 @@ try {
     const before = writes;
     const rows = (
       await stats.query(
-        `select query, calls, mean_exec_time from pg_stat_statements
+        `select query, calls, (total_exec_time + total_plan_time) / calls as mean_exec_time from pg_stat_statements
          where dbid = (select oid from pg_database where datname = current_database()) and calls > 0`,
       )
     ).rows as { query: string; calls: string; mean_exec_time: number }[];
@@ -224,7 +225,7 @@ try {
     console.log(
       `| ${i.at} s | ${(i.writes / INTERVAL).toFixed(0)} | ${top.map((q) => i.statements.get(q)?.mean.toFixed(3) ?? '').join(' | ')} |`,
     );
-  console.log('\nmean ms per call in each interval; the statements:');
+  console.log('\nmean ms per call (planning and executing) in each interval; the statements:');
   for (const [i, q] of top.entries())
     console.log(`s${i + 1}: ${q.replace(/\s+/g, ' ').slice(0, 220)}`);
   console.log(

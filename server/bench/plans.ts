@@ -39,8 +39,10 @@ const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
 const EXPLAIN_ALL = process.env.BENCH_EXPLAIN === 'all';
 /** The server's default page size, asked for plus one as the routes do. */
 const LIMIT = 21;
-const MIN_CALLS = 15;
+const MIN_CALLS = 10;
 const MIN_MS = 300;
+/** Each case is timed in turns on every size, so that a busy moment of the machine hits all. */
+const ROUNDS = 3;
 
 // ---- the players measured ----
 
@@ -99,6 +101,9 @@ function extraRows(books: number, now: number): string[] {
     `insert into favourites (player_id, book_id, created_at)
      select 'o0', id, created_at from books
      where published = 1 and publish_seq > 0 and (publish_seq - 1) % ${Math.floor(books / 20)} = 0 order by id`,
+    // Other players mark a few favourites too, so that the statistics see many players.
+    `insert into favourites (player_id, book_id, created_at)
+     select 'p' || (id % 499 + 1), id, created_at from books where publish_seq > 0 and id % 10 = 0`,
     // Everyone gets notices: two per background book, to its starter.
     `insert into notifications (player_id, kind, book_id, actor_id, page, is_read, created_at)
      select starter_id, 'turn', id, 'p1', 2, 1, created_at from books where publish_seq > 0
@@ -241,18 +246,18 @@ function withCapture(db: Kysely<Database>) {
   return { db: db.withPlugin(capture), capture };
 }
 
-async function time(c: Case, db: Kysely<Database>): Promise<number> {
+/** Per-call times of `c`, after enough runs that PostgreSQL has chosen its plans. */
+async function time(c: Case, db: Kysely<Database>, samples: number[]): Promise<void> {
   for (let i = 0; i < 8; i++) await c.run(db); // past the fifth run, where PostgreSQL may go generic
-  const samples: number[] = [];
   const started = performance.now();
-  while (samples.length < MIN_CALLS || performance.now() - started < MIN_MS) {
+  for (let n = 0; n < MIN_CALLS || performance.now() - started < MIN_MS / ROUNDS; n++) {
     const t = performance.now();
     await c.run(db);
     samples.push(performance.now() - t);
   }
-  samples.sort((a, b) => a - b);
-  return samples[samples.length >> 1]!;
 }
+
+const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[samples.length >> 1]!;
 
 type PlanMode = 'server' | 'custom' | 'generic';
 
@@ -325,73 +330,71 @@ async function explainPostgres(
 const results: Measured[] = [];
 const explains: string[] = [];
 
-function record(m: Omit<Measured, 'ms'>, size: number, ms: number) {
-  let row = results.find(
-    (r) =>
-      r.database === m.database && r.player === m.player && r.name === m.name && r.mode === m.mode,
-  );
-  if (!row) {
-    row = { ...m, ms: new Map() };
-    results.push(row);
-  }
-  row.ms.set(size, ms);
-  if (size === Math.max(...SIZES)) row.statements = m.statements;
+interface World {
+  size: number;
+  dbs: { mode: PlanMode | '-'; db: Kysely<Database> }[];
+  viewBook: number;
+  url?: string;
+  close(): Promise<void>;
 }
 
-async function measureAll(
-  database: string,
-  size: number,
-  dbs: { mode: PlanMode | '-'; db: Kysely<Database> }[],
-  viewBook: number,
-) {
+async function measureAll(database: string, worlds: World[]) {
   for (const player of [ORDINARY, HEAVY]) {
-    const fixture = await fixtureFor(dbs[0]!.db, player, viewBook);
-    for (const { mode, db: plain } of dbs) {
-      const { db, capture } = withCapture(plain);
-      for (const c of casesFor(player, fixture)) {
-        capture.seen = [];
-        capture.on = true;
-        await c.run(db);
-        capture.on = false;
-        const ms = await time(c, db);
-        record(
-          { database, player, name: c.name, list: c.list, mode, statements: capture.seen },
-          size,
-          ms,
-        );
+    const cases = await Promise.all(
+      worlds.map(async (w) => casesFor(player, await fixtureFor(w.dbs[0]!.db, player, w.viewBook))),
+    );
+    // Page 2 of a list exists only where the list has more than a page.
+    const names = [...new Set(cases.flat().map((c) => c.name))];
+    for (const [m, { mode }] of worlds[0]!.dbs.entries()) {
+      const captured = worlds.map((w) => withCapture(w.dbs[m]!.db));
+      for (const name of names) {
+        const here = worlds.map((_, i) => cases[i]!.find((c) => c.name === name) ?? null);
+        const samples = worlds.map(() => [] as number[]);
+        let statements: CompiledQuery[] = [];
+        for (const [i, c] of here.entries()) {
+          if (!c) continue;
+          const { db, capture } = captured[i]!;
+          capture.seen = [];
+          capture.on = true;
+          await c.run(db);
+          capture.on = false;
+          // The largest world's, for EXPLAIN; subqueries pass the plugin too, inside their query.
+          statements = capture.seen.filter(
+            (q) => !capture.seen.some((other) => other !== q && other.sql.includes(q.sql)),
+          );
+        }
+        for (let round = 0; round < ROUNDS; round++)
+          for (const [i, c] of here.entries()) if (c) await time(c, captured[i]!.db, samples[i]!);
+        const ms = new Map<number, number>();
+        for (const [i, w] of worlds.entries()) if (here[i]) ms.set(w.size, median(samples[i]!));
+        const list = here.find((c) => c)!.list;
+        results.push({ database, player, name, list, mode, ms, statements });
       }
     }
   }
 }
 
-async function runSqlite(size: number) {
+async function sqliteWorld(size: number): Promise<World> {
   const dir = mkdtempSync(join(tmpdir(), 'quillora-plans-'));
-  try {
-    const path = join(dir, 'plans.db');
-    await (await connectDatabase({ databasePath: path })).destroy();
-    const loaded = loadSqlite(path, size);
-    const raw = new SQLite(path);
-    for (const statement of extraRows(size, Date.now())) raw.exec(statement);
-    raw.close();
-    const db = await connectDatabase({ databasePath: path });
-    try {
-      await measureAll('sqlite', size, [{ mode: '-', db }], loaded.viewBook);
-      const worst = results.filter((r) => r.database === 'sqlite' && r.ms.size === SIZES.length);
-      if (size === Math.max(...SIZES))
-        for (const r of worst)
-          if (EXPLAIN_ALL || ratio(r) > 1.5)
-            explains.push(
-              `sqlite · ${r.player} · ${r.name} (×${ratio(r).toFixed(2)})\n${await explainSqlite(db, r.statements)}`,
-            );
-    } finally {
+  const path = join(dir, 'plans.db');
+  await (await connectDatabase({ databasePath: path })).destroy();
+  const loaded = loadSqlite(path, size);
+  const raw = new SQLite(path);
+  for (const statement of extraRows(size, Date.now())) raw.exec(statement);
+  raw.close();
+  const db = await connectDatabase({ databasePath: path });
+  return {
+    size,
+    dbs: [{ mode: '-', db }],
+    viewBook: loaded.viewBook,
+    async close() {
       await db.destroy();
-    }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
-async function runPostgres(clusterUrl: string, size: number) {
+async function postgresWorld(clusterUrl: string, size: number): Promise<World> {
   const name = `plans_${size}`;
   const admin = new pg.Client({ connectionString: clusterUrl });
   await admin.connect();
@@ -421,33 +424,44 @@ async function runPostgres(clusterUrl: string, size: number) {
     { mode: 'custom' as const, db: await open('force_custom_plan') },
     { mode: 'generic' as const, db: await open('force_generic_plan') },
   ];
-  try {
-    await measureAll('postgres', size, dbs, loaded.viewBook);
-  } finally {
-    for (const { db } of dbs) await db.destroy();
-  }
-  if (size !== Math.max(...SIZES)) return;
-  for (const r of results.filter((x) => x.database === 'postgres' && x.ms.size === SIZES.length)) {
+  return {
+    size,
+    dbs,
+    viewBook: loaded.viewBook,
+    url: url.href,
+    async close() {
+      for (const { db } of dbs) await db.destroy();
+    },
+  };
+}
+
+async function explainFlagged(database: string, largest: World) {
+  const size = largest.size;
+  for (const r of results.filter((x) => x.database === database)) {
+    if (database === 'sqlite') {
+      if (EXPLAIN_ALL || ratio(r) > 1.5)
+        explains.push(
+          `sqlite · ${r.player} · ${r.name} (×${ratio(r).toFixed(2)})\n` +
+            (await explainSqlite(largest.dbs[0]!.db, r.statements)),
+        );
+      continue;
+    }
     const custom = results.find(
       (x) =>
-        x.database === 'postgres' &&
+        x.database === database &&
         x.player === r.player &&
         x.name === r.name &&
         x.mode === 'custom',
     )!;
-    const genericWorse =
-      r.mode === 'generic' && r.ms.get(size)! > 1.5 * custom.ms.get(size)! && r.ms.get(size)! > 0.3;
-    if (
-      !(EXPLAIN_ALL && r.mode !== 'server') &&
-      !genericWorse &&
-      !(r.mode === 'server' && ratio(r) > 1.5)
-    )
-      continue;
     const generic = r.mode === 'generic';
+    const genericWorse =
+      generic && r.ms.get(size)! > 1.5 * custom.ms.get(size)! && r.ms.get(size)! > 0.3;
+    const grows = r.mode === 'server' && ratio(r) > 1.5;
+    if (!(EXPLAIN_ALL && r.mode !== 'server') && !genericWorse && !grows) continue;
     explains.push(
       `postgres ${generic ? 'generic' : 'custom'} · ${r.player} · ${r.name} (×${ratio(r).toFixed(2)}` +
         `${generic ? `, generic ${r.ms.get(size)!.toFixed(2)} ms vs custom ${custom.ms.get(size)!.toFixed(2)} ms` : ''})\n` +
-        (await explainPostgres(url.href, r.statements, generic)),
+        (await explainPostgres(largest.url!, r.statements, generic)),
     );
   }
 }
@@ -487,14 +501,22 @@ function printTable() {
 
 const cluster = DATABASES.includes('postgres') ? await startCluster() : null;
 try {
-  for (const size of SIZES) {
-    if (DATABASES.includes('sqlite')) {
-      console.error(`sqlite, ${size} books …`);
-      await runSqlite(size);
-    }
-    if (cluster) {
-      console.error(`postgres, ${size} books …`);
-      await runPostgres(cluster.url, size);
+  for (const database of DATABASES) {
+    const worlds: World[] = [];
+    try {
+      for (const size of [...SIZES].sort((a, b) => a - b)) {
+        console.error(`${database}: loading ${size} books …`);
+        worlds.push(
+          database === 'postgres'
+            ? await postgresWorld(cluster!.url, size)
+            : await sqliteWorld(size),
+        );
+      }
+      console.error(`${database}: timing …`);
+      await measureAll(database, worlds);
+      await explainFlagged(database, worlds.at(-1)!);
+    } finally {
+      for (const w of worlds) await w.close();
     }
   }
 } finally {

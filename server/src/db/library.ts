@@ -53,20 +53,18 @@ function listRows(
   /** Friends only: walk the newest books (down to `walkTo`), or look up each friend's own. */
   friends: { walkTo: number | null } | 'own' | null,
 ) {
-  const withFavourite = db
-    .selectFrom('books as b')
-    .leftJoin('favourites as mf', (j) =>
-      j.onRef('mf.book_id', '=', 'b.id').on('mf.player_id', '=', playerId),
-    );
   // A player's favourites are few: that list starts from them instead of from every book.
   const favouritesOnly = db
     .selectFrom('books as b')
     .innerJoin('favourites as mf', (j) =>
       j.onRef('mf.book_id', '=', 'b.id').on('mf.player_id', '=', playerId),
-    ) as unknown as typeof withFavourite;
-  let q = (type === 'favorited' ? favouritesOnly : withFavourite)
+    );
+  // The other lists look up the mark of each book they list (a join instead may be planned, for
+  // a player with thousands of favourites, to compare each listed book with all of them).
+  const everyBook = db.selectFrom('books as b') as unknown as typeof favouritesOnly;
+  let q = (type === 'favorited' ? favouritesOnly : everyBook)
     .where('b.deleted_at', 'is', null)
-    .select([
+    .select((eb) => [
       'b.id',
       'b.published',
       'b.title',
@@ -79,7 +77,14 @@ function listRows(
       'b.coauthor1_id',
       'b.coauthor2_id',
       'b.coauthor3_id',
-      'mf.id as fav_id',
+      type === 'favorited'
+        ? eb.ref('mf.id').as('fav_id')
+        : eb
+            .selectFrom('favourites as mf')
+            .select('mf.id')
+            .where('mf.player_id', '=', playerId)
+            .whereRef('mf.book_id', '=', 'b.id')
+            .as('fav_id'),
     ]);
 
   // Each list walks a key that never changes for a listed book and grows for new ones, so a
