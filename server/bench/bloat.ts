@@ -148,7 +148,6 @@ try {
   const admin = new pg.Client({ connectionString: cluster.url });
   await admin.connect();
   await admin.query(`alter system set shared_preload_libraries = 'pg_stat_statements'`);
-  await admin.query(`alter system set pg_stat_statements.track_planning = on`);
   await admin.end();
   cluster.crash(); // a restart that loads the library
   cluster.start();
@@ -157,6 +156,9 @@ try {
   const setup = new pg.Client({ connectionString: cluster.url });
   await setup.connect();
   await setup.query('create database bloat');
+  // Known once the library is loaded; counts planning time too.
+  await setup.query(`alter system set pg_stat_statements.track_planning = on`);
+  await setup.query('select pg_reload_conf()');
   await setup.end();
   await (await connectDatabase({ databaseUrl: url.href, databasePath: '' })).destroy();
   await loadPostgres(url.href, BOOKS);

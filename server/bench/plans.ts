@@ -101,6 +101,11 @@ function extraRows(books: number, now: number): string[] {
     `insert into favourites (player_id, book_id, created_at)
      select 'o0', id, created_at from books
      where published = 1 and publish_seq > 0 and (publish_seq - 1) % ${Math.floor(books / 20)} = 0 order by id`,
+    // Everyone else's drafts, as many as a tenth of the published books.
+    `insert into books (${bookColumns})
+     select 'p' || (id % 499 + 1), case when id % 20 = 0 then 'p' || (id % 497 + 2) end, null, null,
+       category, 3, 1, 0, null, null, null, null, 0, null, created_at, created_at, null, created_at
+     from books where publish_seq > 0 and id % 10 = 0`,
     // Other players mark a few favourites too, so that the statistics see many players.
     `insert into favourites (player_id, book_id, created_at)
      select 'p' || (id % 499 + 1), id, created_at from books where publish_seq > 0 and id % 10 = 0`,

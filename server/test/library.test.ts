@@ -2,13 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Kysely } from 'kysely';
 import { type Database, connectDatabase } from '../src/db/index.js';
+import { countDrafts, countStartedDrafts, listDrafts } from '../src/db/books.js';
 import { libraryRows } from '../src/db/library.js';
 import { type TestDatabase, freshDatabase } from './database.js';
 
 // Enough books that a friend's older ones lie past the newest thousand the list walks first.
 const BOOKS = 1200;
 
-describe("friends' books in the library", () => {
+describe('lists over the four author columns', () => {
   let database: TestDatabase;
   let db: Kysely<Database>;
   /** Friends' books by rank from the newest (0), with their authors in every column. */
@@ -110,5 +111,59 @@ describe("friends' books in the library", () => {
       }
       assert.deepEqual(seen, expected, `pages of ${size}`);
     }
+  });
+
+  it("count and list the player's live drafts under any author column", async () => {
+    const draft = (
+      authors: [string, string | null, string | null, string | null],
+      updated: number,
+      more: { published?: number; deleted_at?: number } = {},
+    ) => ({
+      starter_id: authors[0],
+      coauthor1_id: authors[1],
+      coauthor2_id: authors[2],
+      coauthor3_id: authors[3],
+      category: 1,
+      cur_page: 3,
+      cur_round: 1,
+      published: more.published ?? 0,
+      title: null,
+      color: null,
+      icon: null,
+      path: null,
+      featured: 0,
+      publish_seq: null,
+      created_at: 1,
+      updated_at: updated,
+      published_at: null,
+      deleted_at: more.deleted_at ?? null,
+      turn_since: 1,
+      reminded_turn: null,
+    });
+    const rows = [
+      draft(['me', 'f1', null, null], 10),
+      draft(['f1', 'me', null, null], 40),
+      draft(['f1', 'f2', 'me', null], 30),
+      draft(['f2', 'f1', 'x', 'me'], 20),
+      draft(['me', null, null, null], 50, { deleted_at: 2 }),
+      draft(['f1', 'me', null, null], 60, { published: 1 }),
+      draft(['x', 'f1', null, null], 70),
+    ];
+    const ids: number[] = [];
+    for (const row of rows)
+      ids.push(
+        (await db.insertInto('books').values(row).returning('id').executeTakeFirstOrThrow()).id,
+      );
+
+    assert.equal(await countDrafts(db, 'me'), 4);
+    assert.equal(await countStartedDrafts(db, 'me'), 1);
+    assert.deepEqual(
+      (await listDrafts(db, 'me', 100)).map((b) => b.id),
+      [ids[1], ids[2], ids[3], ids[0]],
+    );
+    assert.deepEqual(
+      (await listDrafts(db, 'me', 2)).map((b) => b.id),
+      [ids[1], ids[2]],
+    );
   });
 });

@@ -323,6 +323,22 @@ const authorPublishedIndexes: MigrationStep = {
   },
 };
 
+// Home's counts read indexes of what they count: a player's live drafts (also the drafts list
+// and the open-drafts limit), whatever the number of the player's published books, and unread
+// notices, whatever the number read.
+const homeCountIndexes: MigrationStep = {
+  name: '0009_home_count_indexes',
+  statements() {
+    return [
+      ...(['starter_id', 'coauthor1_id', 'coauthor2_id', 'coauthor3_id'] as const).map((column) =>
+        raw(`create index books_${column}_drafts on books (${column})
+          where published = 0 and deleted_at is null`),
+      ),
+      raw('create index notifications_unread on notifications (player_id) where is_read = 0'),
+    ];
+  },
+};
+
 export const migrationSteps: MigrationStep[] = [
   initial,
   coauthorIndexes,
@@ -332,4 +348,5 @@ export const migrationSteps: MigrationStep[] = [
   pushTokenIndex,
   accountDeletion,
   authorPublishedIndexes,
+  homeCountIndexes,
 ];
