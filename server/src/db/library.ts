@@ -110,9 +110,15 @@ function listRows(
         .select('id'),
     );
     const mine = rest.reduce((all, next) => all.unionAll(next), first);
-    q = q.where('b.id', 'in', mine);
+    // Cut to a page before it meets the books, or a generic plan may walk every newer book to it.
+    q = q.where(
+      'b.id',
+      'in',
+      db.selectFrom(mine.as('m')).select('m.id').orderBy('m.id', 'desc').limit(limit),
+    );
   } else {
-    q = q.where('b.published', '=', 1);
+    // Drafts have no key; said so, a walk down the keys starts past them instead of through them.
+    q = q.where('b.published', '=', 1).where('b.publish_seq', 'is not', null);
     key = type === 'favorited' ? 'mf.id' : 'b.publish_seq';
     if (type === 'favorited') q = q.where('mf.id', 'is not', null);
     if (type === 'featured') q = q.where('b.featured', '=', 1);
