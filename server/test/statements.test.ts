@@ -24,12 +24,18 @@ describe('reads on PostgreSQL', { skip: !onPostgres && 'PostgreSQL only' }, () =
       for (const from of [null, 50, null]) {
         assert.deepEqual(await libraryRows(db, 'nobody', 'mine', from, 20, ''), []);
       }
+      for (let i = 0; i < 7; i++) await libraryRows(db, 'nobody', 'global', null, 20, 'dragon');
       const { rows } = await sql<{
         statement: string;
       }>`select statement from pg_prepared_statements`.execute(db);
       const library = rows.filter((r) => r.statement.includes('by_starter_id'));
       // Two shapes (with and without a cursor), each prepared once.
       assert.equal(library.length, 2);
+      // A search is planned for its words each time: a generic plan fits common or rare words.
+      assert.deepEqual(
+        rows.filter((r) => r.statement.includes(' @@ ')),
+        [],
+      );
     } finally {
       await db.destroy();
     }

@@ -1,5 +1,5 @@
 // Queries on the books table.
-import type { Insertable, Kysely } from 'kysely';
+import { type Insertable, type Kysely, sql } from 'kysely';
 import { compiledOnce } from './compiled.js';
 import { lockedForWrite } from './index.js';
 import type { BooksTable, Database } from './schema.js';
@@ -64,20 +64,24 @@ export function publishedBookByPath(db: Kysely<Database>, path: string) {
     .executeTakeFirst();
 }
 
+const AUTHOR_COLUMNS = ['starter_id', 'coauthor1_id', 'coauthor2_id', 'coauthor3_id'] as const;
+/** Spelled out, so that both databases (and PostgreSQL's generic plans) use the drafts' indexes. */
+const DRAFT = sql.lit(0);
+
 /** The live unpublished books the player writes in, under any author column. */
 export function draftsOf(db: Kysely<Database>, playerId: string) {
-  return db
-    .selectFrom('books')
-    .where('published', '=', 0)
-    .where('deleted_at', 'is', null)
-    .where((eb) =>
-      eb.or([
-        eb('starter_id', '=', playerId),
-        eb('coauthor1_id', '=', playerId),
-        eb('coauthor2_id', '=', playerId),
-        eb('coauthor3_id', '=', playerId),
-      ]),
-    );
+  // One walk of the drafts' index per author column: the player's published books, however
+  // many, and everyone else's drafts are never read.
+  const [first, ...rest] = AUTHOR_COLUMNS.map((column) =>
+    db
+      .selectFrom('books')
+      .select('id')
+      .where(column, '=', playerId)
+      .where('published', '=', DRAFT)
+      .where('deleted_at', 'is', null),
+  );
+  const ids = rest.reduce((all, next) => all.unionAll(next), first);
+  return db.selectFrom('books').where('id', 'in', ids);
 }
 
 export async function countDrafts(db: Kysely<Database>, playerId: string): Promise<number> {
@@ -111,7 +115,7 @@ export async function countStartedDrafts(trx: Kysely<Database>, playerId: string
     .selectFrom('books')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('starter_id', '=', playerId)
-    .where('published', '=', 0)
+    .where('published', '=', DRAFT)
     .where('deleted_at', 'is', null)
     .executeTakeFirstOrThrow();
   return Number(row.n);
@@ -139,7 +143,7 @@ export async function findStartedAgain(
     .select('b.id')
     .where('b.starter_id', '=', first.starterId)
     .where('b.deleted_at', 'is', null)
-    .where('b.published', '=', 0)
+    .where('b.published', '=', DRAFT)
     // Co-authors may have written on before the retry came: any page count matches.
     .where('b.category', '=', first.category)
     .where('b.created_at', '>', since)

@@ -240,6 +240,12 @@ const statementNames = new Map<string, string>();
 const MAX_NAMED_STATEMENTS = 500;
 /** A prepared `select *` fails once a migration adds a column: those stay unnamed. */
 const ALL_COLUMNS = /^select \*|\.\*/;
+/**
+ * A search stays unnamed, planned for its own words: a rare word is best read through the word
+ * index and a common one by walking the list in order, and a generic plan would pick one way for
+ * every word (a rare word's page then took 7–15 ms instead of 0.6 ms on 100,000 books).
+ */
+const SEARCH = ' @@ ';
 
 function statementName(text: string): string | null {
   let name = statementNames.get(text);
@@ -262,7 +268,8 @@ function prepareReads(client: pg.PoolClient) {
       typeof text === 'string' &&
       Array.isArray(values) &&
       text.startsWith('select ') &&
-      !ALL_COLUMNS.test(text)
+      !ALL_COLUMNS.test(text) &&
+      !text.includes(SEARCH)
         ? statementName(text)
         : null;
     return name ? query({ name, text, values }, ...rest) : query(text, values, ...rest);

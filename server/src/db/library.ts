@@ -1,8 +1,8 @@
 // The library's lists: queries over books, favourites and friendships.
 import { LIBRARY_TYPES, type LibraryType } from '@quillora/contract';
-import { type Kysely, sql } from 'kysely';
+import { type Expression, type Kysely, type RawBuilder, sql } from 'kysely';
 import { compiledOnce } from './compiled.js';
-import { searchedBooks } from './index.js';
+import { dialectOf, searchedBooks } from './index.js';
 import type { Database } from './schema.js';
 
 export { LIBRARY_TYPES, type LibraryType } from '@quillora/contract';
@@ -13,7 +13,7 @@ const AUTHOR_COLUMNS = ['starter_id', 'coauthor1_id', 'coauthor2_id', 'coauthor3
  * Up to `limit` books of one list for the player, below the cursor `from`, newest first; each
  * row carries its `sort_key`, the cursor of the next page. `search` narrows the global list.
  */
-export function libraryRows(
+export async function libraryRows(
   db: Kysely<Database>,
   playerId: string,
   type: LibraryType,
@@ -21,43 +21,75 @@ export function libraryRows(
   limit: number,
   search: string,
 ) {
-  // A search's words shape its query; the lists themselves have one shape per type.
-  if (type === 'global' && search)
-    return libraryQuery(db, playerId, type, from, limit, search).execute();
-  return listQueries[type].all(db, playerId, from, limit);
+  if (type !== 'friends') {
+    // A search's words shape its query; the other lists have one shape each (and cursor or not).
+    if (search && type === 'global')
+      return listRows(db, playerId, type, from, limit, search, null).execute();
+    return listQueries[type].all(db, playerId, from, limit);
+  }
+  // Friends who publish often fill a page from the newest books; friends who seldom do are found
+  // faster through their own books. The newest books are tried first, as far as `FRIENDS_WALK`
+  // books below the cursor, then each friend's own books below those.
+  const cut = await db
+    .selectFrom('books')
+    .select('publish_seq')
+    .where('published', '=', 1)
+    .$if(from !== null, (w) => w.where('publish_seq', '<', from as number))
+    .orderBy('publish_seq', 'desc')
+    .limit(1)
+    .offset(FRIENDS_WALK - 1)
+    .executeTakeFirst();
+  const cutKey = cut?.publish_seq ?? null;
+  const recent = await listRows(db, playerId, type, from, limit, search, {
+    walkTo: cutKey,
+  }).execute();
+  if (cutKey === null || recent.length === limit) return recent;
+  const older = await listRows(
+    db,
+    playerId,
+    type,
+    cutKey,
+    limit - recent.length,
+    search,
+    'own',
+  ).execute();
+  return [...recent, ...older];
 }
+
+/** How many of the newest books the friends list reads before it looks up each friend's books. */
+const FRIENDS_WALK = 1000;
 
 const compiledList = (type: LibraryType) =>
   compiledOnce((db, playerId: string, from: number | null, limit: number) =>
-    libraryQuery(db, playerId, type, from, limit, ''),
+    listRows(db, playerId, type, from, limit, '', null),
   );
 const listQueries = Object.fromEntries(LIBRARY_TYPES.map((t) => [t, compiledList(t)])) as Record<
   LibraryType,
   ReturnType<typeof compiledList>
 >;
 
-function libraryQuery(
+function listRows(
   db: Kysely<Database>,
   playerId: string,
   type: LibraryType,
   from: number | null,
   limit: number,
   search: string,
+  /** Friends only: walk the newest books (down to `walkTo`), or look up each friend's own. */
+  friends: { walkTo: number | null } | 'own' | null,
 ) {
-  const withFavourite = db
-    .selectFrom('books as b')
-    .leftJoin('favourites as mf', (j) =>
-      j.onRef('mf.book_id', '=', 'b.id').on('mf.player_id', '=', playerId),
-    );
   // A player's favourites are few: that list starts from them instead of from every book.
   const favouritesOnly = db
     .selectFrom('books as b')
     .innerJoin('favourites as mf', (j) =>
       j.onRef('mf.book_id', '=', 'b.id').on('mf.player_id', '=', playerId),
-    ) as unknown as typeof withFavourite;
-  let q = (type === 'favorited' ? favouritesOnly : withFavourite)
+    );
+  // The other lists look up the mark of each book they list (a join instead may be planned, for
+  // a player with thousands of favourites, to compare each listed book with all of them).
+  const everyBook = db.selectFrom('books as b') as unknown as typeof favouritesOnly;
+  let q = (type === 'favorited' ? favouritesOnly : everyBook)
     .where('b.deleted_at', 'is', null)
-    .select([
+    .select((eb) => [
       'b.id',
       'b.published',
       'b.title',
@@ -70,7 +102,14 @@ function libraryQuery(
       'b.coauthor1_id',
       'b.coauthor2_id',
       'b.coauthor3_id',
-      'mf.id as fav_id',
+      type === 'favorited'
+        ? eb.ref('mf.id').as('fav_id')
+        : eb
+            .selectFrom('favourites as mf')
+            .select('mf.id')
+            .where('mf.player_id', '=', playerId)
+            .whereRef('mf.book_id', '=', 'b.id')
+            .as('fav_id'),
     ]);
 
   // Each list walks a key that never changes for a listed book and grows for new ones, so a
@@ -96,16 +135,21 @@ function libraryQuery(
         .select('id'),
     );
     const mine = rest.reduce((all, next) => all.unionAll(next), first);
-    q = q.where('b.id', 'in', mine);
+    // Cut to a page before it meets the books, or a generic plan may walk every newer book to it.
+    q = q.where(
+      'b.id',
+      'in',
+      db.selectFrom(mine.as('m')).select('m.id').orderBy('m.id', 'desc').limit(limit),
+    );
   } else {
-    // Every published book has its key. Said here so that PostgreSQL starts its backward walk of
-    // the key's index past the drafts (their null keys come first there) instead of filtering
-    // every draft on each first page.
+    // Drafts have no key; said so, a walk down the keys starts past them instead of through them.
     q = q.where('b.published', '=', 1).where('b.publish_seq', 'is not', null);
     key = type === 'favorited' ? 'mf.id' : 'b.publish_seq';
     if (type === 'favorited') q = q.where('mf.id', 'is not', null);
     if (type === 'featured') q = q.where('b.featured', '=', 1);
-    if (type === 'friends') {
+    if (type === 'friends' && friends === 'own') {
+      q = q.where('b.publish_seq', 'in', friendsBooks(db, playerId, from, limit));
+    } else if (type === 'friends') {
       const friendIds = db
         .selectFrom('friendships')
         .select('friend_id')
@@ -118,6 +162,8 @@ function libraryQuery(
           eb('b.coauthor3_id', 'in', friendIds),
         ]),
       );
+      if (friends && friends !== 'own' && friends.walkTo !== null)
+        q = q.where('b.publish_seq', '>=', friends.walkTo);
     }
     if (type === 'global' && search)
       q = q.where('b.publish_seq', 'in', searchedBooks(db, search, from, limit));
@@ -127,4 +173,42 @@ function libraryQuery(
     .select(sql<number>`${sql.ref(key)}`.as('sort_key'))
     .orderBy(key, 'desc')
     .limit(limit);
+}
+
+/**
+ * The publication keys of the newest `limit` live published books that any of the player's
+ * friends wrote, below `before`: each friend's newest books in each author column, merged.
+ */
+function friendsBooks(
+  db: Kysely<Database>,
+  playerId: string,
+  before: number | null,
+  limit: number,
+): Expression<number | null> {
+  const below = before === null ? sql`` : sql`and publish_seq < ${before}`;
+  const published = sql`published = 1 and deleted_at is null`;
+  const newest = (column: (typeof AUTHOR_COLUMNS)[number], from: RawBuilder<unknown>) =>
+    sql`select publish_seq from ${from}
+      where ${sql.ref(column)} = f.friend_id and ${published} ${below}
+      order by publish_seq desc limit ${limit}`;
+  if (dialectOf(db) === 'postgres') {
+    const [first, ...rest] = AUTHOR_COLUMNS.map(
+      (column, i) => sql`select seq from (${newest(column, sql`books`)}) ${sql.raw(`a${i}`)} (seq)`,
+    );
+    const all = rest.reduce((u, next) => sql`${u} union all ${next}`, first);
+    return sql<number | null>`(select distinct c.seq from friendships f
+      cross join lateral (${all}) c
+      where f.player_id = ${playerId} order by c.seq desc limit ${limit})`;
+  }
+  // No lateral joins in SQLite: a correlated IN runs the inner walk once per friend, and the
+  // index is named because without statistics SQLite would walk the whole published list.
+  const [first, ...rest] = AUTHOR_COLUMNS.map((column) => {
+    const index = sql.raw(`books_${column}_published`);
+    return sql`select s.publish_seq from friendships f
+      join books s indexed by ${index} on s.${sql.ref(column)} = f.friend_id and s.published = 1 and s.deleted_at is null
+        and s.publish_seq in (${newest(column, sql`books indexed by ${index}`)})
+      where f.player_id = ${playerId}`;
+  });
+  const all = rest.reduce((u, next) => sql`${u} union ${next}`, first);
+  return sql<number | null>`(${all} order by 1 desc limit ${limit})`;
 }

@@ -312,10 +312,37 @@ const accountDeletion: MigrationStep = {
   },
 };
 
+// The friends list looks up each friend's newest published books in each author column.
+const authorPublishedIndexes: MigrationStep = {
+  name: '0008_books_author_published',
+  statements() {
+    return (['starter_id', 'coauthor1_id', 'coauthor2_id', 'coauthor3_id'] as const).map((column) =>
+      raw(`create index books_${column}_published on books (${column}, publish_seq)
+        where published = 1 and deleted_at is null`),
+    );
+  },
+};
+
+// Home's counts read indexes of what they count: a player's live drafts (also the drafts list
+// and the open-drafts limit), whatever the number of the player's published books, and unread
+// notices, whatever the number read.
+const homeCountIndexes: MigrationStep = {
+  name: '0009_home_count_indexes',
+  statements() {
+    return [
+      ...(['starter_id', 'coauthor1_id', 'coauthor2_id', 'coauthor3_id'] as const).map((column) =>
+        raw(`create index books_${column}_drafts on books (${column})
+          where published = 0 and deleted_at is null`),
+      ),
+      raw('create index notifications_unread on notifications (player_id) where is_read = 0'),
+    ];
+  },
+};
+
 // A player's friendships are replaced at every sign-in, in both directions: the reverse one was
 // found by reading the whole table (54 ms with 100,000 friendships on PostgreSQL).
 const friendshipReverseIndex: MigrationStep = {
-  name: '0008_friendship_reverse_index',
+  name: '0010_friendship_reverse_index',
   statements(db) {
     return [db.schema.createIndex('friendships_friend').on('friendships').column('friend_id')];
   },
@@ -329,5 +356,7 @@ export const migrationSteps: MigrationStep[] = [
   sharedWork,
   pushTokenIndex,
   accountDeletion,
+  authorPublishedIndexes,
+  homeCountIndexes,
   friendshipReverseIndex,
 ];

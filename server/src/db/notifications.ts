@@ -1,5 +1,5 @@
 // Queries on the notifications table and the push outbox rows written with them.
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { NotificationKind } from '../texts.js';
 import { compiledOnce } from './compiled.js';
 import type { Database } from './schema.js';
@@ -79,7 +79,8 @@ const unread = compiledOnce((db, playerId: string) =>
     .selectFrom('notifications')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('player_id', '=', playerId)
-    .where('is_read', '=', 0),
+    // Spelled out, so that the unread notices' index serves it (also in a generic plan).
+    .where('is_read', '=', sql.lit(0)),
 );
 
 export async function countUnread(db: Kysely<Database>, playerId: string): Promise<number> {

@@ -1,0 +1,169 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Kysely } from 'kysely';
+import { type Database, connectDatabase } from '../src/db/index.js';
+import { countDrafts, countStartedDrafts, listDrafts } from '../src/db/books.js';
+import { libraryRows } from '../src/db/library.js';
+import { type TestDatabase, freshDatabase } from './database.js';
+
+// Enough books that a friend's older ones lie past the newest thousand the list walks first.
+const BOOKS = 1200;
+
+describe('lists over the four author columns', () => {
+  let database: TestDatabase;
+  let db: Kysely<Database>;
+  /** Friends' books by rank from the newest (0), with their authors in every column. */
+  const friendBooks: Record<number, [string, string | null, string | null, string | null]> = {
+    0: ['f1', null, null, null],
+    500: ['x', null, null, 'f2'],
+    // Two friends on one book: listed once.
+    1001: ['f1', null, 'f2', null],
+    1002: ['x', 'f2', null, null],
+    1003: ['f1', null, null, null], // deleted
+    1100: ['x', 'y', 'f1', null],
+    1199: ['f2', null, null, null],
+  };
+  const seqOf = (rank: number) => BOOKS - rank;
+
+  before(async () => {
+    database = await freshDatabase('quillora-library-');
+    db = await connectDatabase({
+      databasePath: database.env.DATABASE_PATH,
+      databaseUrl: database.env.DATABASE_URL,
+    });
+    await db
+      .insertInto('players')
+      .values(
+        ['me', 'f1', 'f2', 'x', 'y'].map((id) => ({
+          id,
+          name: id,
+          email: null,
+          language: 'en',
+          push_token: null,
+          blocked: 0,
+          created_at: 1,
+          updated_at: 1,
+        })),
+      )
+      .execute();
+    await db
+      .insertInto('friendships')
+      .values(
+        ['f1', 'f2'].flatMap((f) => [
+          { player_id: 'me', friend_id: f, updated_at: 1 },
+          { player_id: f, friend_id: 'me', updated_at: 1 },
+        ]),
+      )
+      .execute();
+    const book = (rank: number | null) => {
+      const [s, c1, c2, c3] = (rank !== null && friendBooks[rank]) || ['x', 'y', null, null];
+      return {
+        starter_id: s,
+        coauthor1_id: c1,
+        coauthor2_id: c2,
+        coauthor3_id: c3,
+        category: 1,
+        cur_page: 12,
+        cur_round: 1,
+        published: rank === null ? 0 : 1,
+        title: rank === null ? null : `BOOK ${rank}`,
+        color: 1,
+        icon: 1,
+        path: rank === null ? null : `b${rank}`,
+        featured: 0,
+        publish_seq: rank === null ? null : seqOf(rank),
+        created_at: 1,
+        updated_at: 1,
+        published_at: 1,
+        deleted_at: rank === 1003 ? 2 : null,
+        turn_since: 1,
+        reminded_turn: null,
+      };
+    };
+    const ranks = Array.from({ length: BOOKS }, (_, i) => BOOKS - 1 - i);
+    for (let i = 0; i < ranks.length; i += 300)
+      await db
+        .insertInto('books')
+        .values(ranks.slice(i, i + 300).map(book))
+        .execute();
+    // A friend's draft is not in the library.
+    await db
+      .insertInto('books')
+      .values({ ...book(null), starter_id: 'f1' })
+      .execute();
+  });
+  after(async () => {
+    await db?.destroy();
+    await database?.drop();
+  });
+
+  it('lists each live published book of any friend once, newest first, page after page', async () => {
+    const expected = [0, 500, 1001, 1002, 1100, 1199].map(seqOf);
+    for (const size of [1, 2, 4, 10]) {
+      const seen: number[] = [];
+      let from: number | null = null;
+      for (let pages = 0; pages < 10; pages++) {
+        const rows = await libraryRows(db, 'me', 'friends', from, size + 1, '');
+        const page = rows.slice(0, size);
+        seen.push(...page.map((r) => r.sort_key));
+        if (rows.length <= size) break;
+        from = page.at(-1)!.sort_key;
+      }
+      assert.deepEqual(seen, expected, `pages of ${size}`);
+    }
+  });
+
+  it("count and list the player's live drafts under any author column", async () => {
+    const draft = (
+      authors: [string, string | null, string | null, string | null],
+      updated: number,
+      more: { published?: number; deleted_at?: number } = {},
+    ) => ({
+      starter_id: authors[0],
+      coauthor1_id: authors[1],
+      coauthor2_id: authors[2],
+      coauthor3_id: authors[3],
+      category: 1,
+      cur_page: 3,
+      cur_round: 1,
+      published: more.published ?? 0,
+      title: null,
+      color: null,
+      icon: null,
+      path: null,
+      featured: 0,
+      publish_seq: null,
+      created_at: 1,
+      updated_at: updated,
+      published_at: null,
+      deleted_at: more.deleted_at ?? null,
+      turn_since: 1,
+      reminded_turn: null,
+    });
+    const rows = [
+      draft(['me', 'f1', null, null], 10),
+      draft(['f1', 'me', null, null], 40),
+      draft(['f1', 'f2', 'me', null], 30),
+      draft(['f2', 'f1', 'x', 'me'], 20),
+      draft(['me', null, null, null], 50, { deleted_at: 2 }),
+      draft(['f1', 'me', null, null], 60, { published: 1 }),
+      draft(['x', 'f1', null, null], 70),
+    ];
+    const ids: number[] = [];
+    for (const row of rows)
+      ids.push(
+        (await db.insertInto('books').values(row).returning('id').executeTakeFirstOrThrow()).id,
+      );
+
+    assert.equal(await countDrafts(db, 'me'), 4);
+    assert.equal(await countStartedDrafts(db, 'me'), 1);
+    assert.deepEqual(
+      (await listDrafts(db, 'me', 100)).map((b) => b.id),
+      [ids[1], ids[2], ids[3], ids[0]],
+    );
+    assert.deepEqual(
+      (await listDrafts(db, 'me', 2)).map((b) => b.id),
+      [ids[1], ids[2]],
+    );
+  });
+});
