@@ -23,26 +23,38 @@ type Arg = string | number | bigint | null | undefined | boolean | readonly (str
  */
 export function compiledOnce<A extends Arg[], R>(
   build: (db: Kysely<Database>, ...args: A) => Compilable<R>,
+  /**
+   * Arguments that are part of the SQL itself (whole numbers written into it, such as a page's
+   * size, so that PostgreSQL's plan for the statement knows them): one text per value.
+   */
+  written: number[] = [],
 ) {
   const shapes = new Map<string, CompiledQuery<R>>();
 
   function compiledFor(db: Kysely<Database>, args: A): CompiledQuery<R> {
     // The dialect decides the SQL; on PostgreSQL a transaction also locks rows it reads.
     let key = `${dialectOf(db)}${db.isTransaction ? 't' : ''}`;
-    for (const a of args)
-      key += Array.isArray(a)
-        ? `,[${a.length}]`
-        : a == null || typeof a === 'boolean'
-          ? `,${a}`
-          : ',';
+    args.forEach((a, i) => {
+      if (written.includes(i)) {
+        if (!Number.isSafeInteger(a)) throw new Error(`not a whole number: ${String(a)}`);
+        key += `,=${a}`;
+      } else
+        key += Array.isArray(a)
+          ? `,[${a.length}]`
+          : a == null || typeof a === 'boolean'
+            ? `,${a}`
+            : ',';
+    });
     let query = shapes.get(key);
     if (!query) {
       const slots = args.map((a, i) =>
-        Array.isArray(a)
-          ? a.map((_, j) => new Slot(i, j))
-          : a == null || typeof a === 'boolean'
-            ? a
-            : new Slot(i, -1),
+        written.includes(i)
+          ? a
+          : Array.isArray(a)
+            ? a.map((_, j) => new Slot(i, j))
+            : a == null || typeof a === 'boolean'
+              ? a
+              : new Slot(i, -1),
       ) as unknown as A;
       query = build(db, ...slots).compile();
       shapes.set(key, query);

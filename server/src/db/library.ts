@@ -60,8 +60,10 @@ export async function libraryRows(
 const FRIENDS_WALK = 1000;
 
 const compiledList = (type: LibraryType) =>
-  compiledOnce((db, playerId: string, from: number | null, limit: number) =>
-    listRows(db, playerId, type, from, limit, '', null),
+  compiledOnce(
+    (db, playerId: string, from: number | null, limit: number) =>
+      listRows(db, playerId, type, from, limit, '', null),
+    [2],
   );
 const listQueries = Object.fromEntries(LIBRARY_TYPES.map((t) => [t, compiledList(t)])) as Record<
   LibraryType,
@@ -129,7 +131,7 @@ function listRows(
             .where('deleted_at', 'is', null)
             .$if(from !== null, (w) => w.where('id', '<', from as number))
             .orderBy('id', 'desc')
-            .limit(limit)
+            .limit(sql.lit(limit))
             .as(`by_${column}`),
         )
         .select('id'),
@@ -139,11 +141,11 @@ function listRows(
     q = q.where(
       'b.id',
       'in',
-      db.selectFrom(mine.as('m')).select('m.id').orderBy('m.id', 'desc').limit(limit),
+      db.selectFrom(mine.as('m')).select('m.id').orderBy('m.id', 'desc').limit(sql.lit(limit)),
     );
   } else {
     // Drafts have no key; said so, a walk down the keys starts past them instead of through them.
-    q = q.where('b.published', '=', 1).where('b.publish_seq', 'is not', null);
+    q = q.where('b.published', '=', sql.lit(1)).where('b.publish_seq', 'is not', null);
     key = type === 'favorited' ? 'mf.id' : 'b.publish_seq';
     if (type === 'favorited') q = q.where('mf.id', 'is not', null);
     if (type === 'featured') q = q.where('b.featured', '=', 1);
@@ -172,7 +174,7 @@ function listRows(
   return q
     .select(sql<number>`${sql.ref(key)}`.as('sort_key'))
     .orderBy(key, 'desc')
-    .limit(limit);
+    .limit(sql.lit(limit));
 }
 
 /**

@@ -98,11 +98,14 @@ export function notificationsBefore(
   return page.all(db, playerId, before, limit);
 }
 
-const page = compiledOnce((db, playerId: string, before: number | null, limit: number) => {
-  let q = notificationRows(db).where('n.player_id', '=', playerId);
-  if (before !== null) q = q.where('n.id', '<', before);
-  return q.orderBy('n.id', 'desc').limit(limit);
-});
+const page = compiledOnce(
+  (db, playerId: string, before: number | null, limit: number) => {
+    let q = notificationRows(db).where('n.player_id', '=', playerId);
+    if (before !== null) q = q.where('n.id', '<', before);
+    return q.orderBy('n.id', 'desc').limit(sql.lit(limit));
+  },
+  [2],
+);
 
 export async function markRead(db: Kysely<Database>, ids: number[]): Promise<void> {
   if (ids.length)
