@@ -1,0 +1,91 @@
+// Load shedding: past its limit the process answers new `/api/` requests at once with 503 `busy`
+// (the app reads it as "busy", keeps what the player typed and asks again) instead of letting
+// every request queue until all of them are seconds late.
+//
+// A request's wait before its handler runs is estimated from two queues the process can see:
+// - the event loop: a timer due every TICK_MS fires late by as long as the loop was held; a
+//   request read now arrived while it was held, and has waited that long plus the time since
+//   the timer fired (the requests read before it in this turn of the loop);
+// - everything a handler awaits (the PostgreSQL pool's waiting queue above all): the shortest
+//   time a served request took to be answered in the last full window. The shortest, so that
+//   one slow request (a Facebook call) says nothing; a standing queue makes even it long.
+// A new request whose estimate is over the limit is refused before anything is read or parsed;
+// a request that passed this point is never refused by it, so writes under way finish.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sendRefusal } from './routes/http.js';
+
+const TICK_MS = 10;
+const WINDOW_MS = 250;
+/** Served requests a window needs before its shortest time counts. */
+const MIN_SAMPLES = 3;
+
+export type ShedSignal = 'event_loop' | 'queue';
+
+export interface Shedding {
+  /** Requests refused so far, by the signal that was over the limit. */
+  readonly refused: Record<ShedSignal, number>;
+  /** The wait a request arriving now would have, in ms, by signal. */
+  estimate(): Record<ShedSignal, number>;
+}
+
+const SHED = Symbol('shed');
+
+const sheddable = (req: FastifyRequest) => req.routeOptions.url?.startsWith('/api/') === true;
+
+/**
+ * Refuses new `/api/` requests with 503 `busy` while the estimated wait is over `limitMs`
+ * (0: never). `/health`, `/ready`, the pages and the development stand-ins are not touched.
+ */
+export function registerShedding(app: FastifyInstance, limitMs: number): Shedding {
+  const refused: Record<ShedSignal, number> = { event_loop: 0, queue: 0 };
+  let tickAt = performance.now();
+  let loopLag = 0;
+  let windowStart = tickAt;
+  let windowMin = Infinity;
+  let windowSamples = 0;
+  let queueWait = 0;
+
+  const closeWindow = (now: number) => {
+    // Too few answers to tell a queue from one slow request: no queue.
+    queueWait = windowSamples >= MIN_SAMPLES ? windowMin : 0;
+    windowStart = now;
+    windowMin = Infinity;
+    windowSamples = 0;
+  };
+  const estimate = () => {
+    const now = performance.now();
+    return { event_loop: loopLag + (now - tickAt), queue: queueWait };
+  };
+
+  const timer =
+    limitMs > 0
+      ? setInterval(() => {
+          const now = performance.now();
+          loopLag = Math.max(0, now - tickAt - TICK_MS);
+          tickAt = now;
+          if (now - windowStart >= WINDOW_MS) closeWindow(now);
+        }, TICK_MS)
+      : null;
+  timer?.unref();
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer);
+  });
+  if (!timer) return { refused, estimate };
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (!sheddable(req)) return;
+    const wait = estimate();
+    const signal: ShedSignal | null =
+      wait.event_loop > limitMs ? 'event_loop' : wait.queue > limitMs ? 'queue' : null;
+    if (signal === null) return;
+    refused[signal]++;
+    (req as { [SHED]?: true })[SHED] = true;
+    return sendRefusal(reply.header('retry-after', '1'), 503, 'busy');
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    if (!sheddable(req) || (req as { [SHED]?: true })[SHED]) return;
+    windowSamples++;
+    windowMin = Math.min(windowMin, reply.elapsedTime);
+  });
+  return { refused, estimate };
+}

@@ -1,0 +1,220 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { Worker } from 'node:worker_threads';
+import { ConfigError, loadConfig } from '../src/config.js';
+import { signIn, startServer, type TestServer } from './helpers.js';
+
+interface Sent {
+  path: string;
+  method?: 'GET' | 'POST';
+  body?: object;
+  /** Milliseconds after the first request. */
+  at?: number;
+}
+interface Answer {
+  status: number;
+  ms: number;
+  body: { status?: number; error?: string };
+  retryAfter: string | null;
+}
+
+/**
+ * Sends the requests from a thread of their own, so that the times it measures are the
+ * client's, not those of this thread's event loop, which the server shares.
+ */
+function load(base: string, requests: Sent[]): Promise<Answer[]> {
+  const code = `
+    const { workerData, parentPort } = require('node:worker_threads');
+    const started = performance.now();
+    Promise.all(workerData.requests.map(async (r) => {
+      if (r.at) await new Promise((done) => setTimeout(done, Math.max(0, started + r.at - performance.now())));
+      const sentAt = performance.now();
+      const res = await fetch(workerData.base + r.path, r.method === 'GET' ? {} : {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(r.body ?? {}),
+      });
+      const body = await res.json();
+      return { status: res.status, ms: performance.now() - sentAt, body, retryAfter: res.headers.get('retry-after') };
+    })).then((answers) => parentPort.postMessage(answers));
+  `;
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(code, { eval: true, workerData: { base, requests } });
+    worker.once('message', (answers: Answer[]) => {
+      resolve(answers);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+  });
+}
+
+const busyFor = (ms: number) => {
+  const until = performance.now() + ms;
+  while (performance.now() < until);
+};
+
+async function shedCount(s: TestServer, signal: string): Promise<number> {
+  const text = await (await fetch(`${s.app.metricsAddress}/metrics`)).text();
+  const line = new RegExp(`^quillora_shed_requests_total\\{signal="${signal}"\\} (\\d+)$`, 'm');
+  return Number(line.exec(text)?.[1] ?? NaN);
+}
+
+/** A server with test routes: one that holds the event loop, one that waits in a queue of one. */
+async function startWithSlowRoutes(env: Record<string, string>) {
+  const s = await startServer({ METRICS_PORT: '0', RATE_LIMIT_PER_ADDRESS: '0', ...env });
+  const started = { loop: 0, queued: 0 };
+  s.app.post('/api/test-hold-loop', async () => {
+    started.loop++;
+    busyFor(25);
+    return { status: 200 };
+  });
+  // Like requests waiting for the one free database connection: each holds it 20 ms.
+  let queue = Promise.resolve();
+  s.app.post('/api/test-queued', async () => {
+    started.queued++;
+    const turn = queue.then(() => new Promise<void>((done) => setTimeout(done, 20)));
+    queue = turn;
+    await turn;
+    return { status: 200 };
+  });
+  const base = await s.app.listen({ host: '127.0.0.1', port: 0 });
+  return { s, base, started };
+}
+
+const isBusy = (a: Answer) =>
+  a.status === 503 &&
+  a.body.status === 503 &&
+  a.body.error === 'busy' &&
+  a.retryAfter !== null &&
+  Number(a.retryAfter) >= 1;
+
+describe('shedding past the limit', () => {
+  it('a held event loop: later requests are refused busy at once, health and readiness answer, started handlers finish', async () => {
+    const { s, base, started } = await startWithSlowRoutes({ SHED_WAIT_MS: '200' });
+    try {
+      // 60 requests of 25 ms each: served in turn, the last would wait 1.5 s.
+      const answers = await load(base, [
+        ...Array.from({ length: 60 }, () => ({ path: '/api/test-hold-loop' })),
+        { path: '/health', method: 'GET' as const },
+        { path: '/ready', method: 'GET' as const },
+      ]);
+      const api = answers.slice(0, 60);
+      const refused = api.filter((a) => a.status !== 200);
+      assert.ok(refused.length > 0, 'nothing was refused');
+      assert.ok(refused.length < 60, 'everything was refused');
+      assert.deepEqual(
+        refused.filter((a) => !isBusy(a)),
+        [],
+      );
+      // Far sooner than their turn would have come.
+      const slowestRefusal = Math.max(...refused.map((a) => a.ms));
+      assert.ok(slowestRefusal < 1000, `a refusal took ${slowestRefusal.toFixed(0)} ms`);
+      // Every request whose handler started was answered.
+      assert.equal(started.loop, 60 - refused.length);
+      assert.deepEqual(
+        answers.slice(60).map((a) => a.status),
+        [200, 200],
+      );
+      assert.equal(await shedCount(s, 'event_loop'), refused.length);
+
+      // Once the loop is free again, requests are served.
+      await new Promise((done) => setTimeout(done, 100));
+      const after = await load(base, [
+        { path: '/api/test-hold-loop' },
+        { path: '/api/test-hold-loop' },
+      ]);
+      assert.deepEqual(
+        after.map((a) => a.status),
+        [200, 200],
+      );
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('a queue in front of a resource: refused once served requests wait too long, and served again once it drains', async () => {
+    // Twice what the queue serves (a request every 10 ms, each holding it 20 ms), for 2 s.
+    const burst = Array.from({ length: 200 }, (_, k) => ({ path: '/api/test-queued', at: k * 10 }));
+    const served = (answers: Answer[]) => answers.filter((a) => a.status === 200);
+    const slowest = (answers: Answer[]) => Math.max(...answers.map((a) => a.ms));
+
+    const without = await startWithSlowRoutes({ SHED_WAIT_MS: '0' });
+    let unshed: Answer[];
+    try {
+      unshed = await load(without.base, burst);
+    } finally {
+      await without.s.close();
+    }
+    assert.equal(served(unshed).length, 200);
+    assert.ok(slowest(unshed) > 1500, `without shedding the slowest took ${slowest(unshed)} ms`);
+
+    const { s, base, started } = await startWithSlowRoutes({ SHED_WAIT_MS: '150' });
+    try {
+      const answers = await load(base, burst);
+      const refused = answers.filter((a) => a.status !== 200);
+      assert.ok(refused.length > 0, 'nothing was refused');
+      assert.deepEqual(
+        refused.filter((a) => !isBusy(a)),
+        [],
+      );
+      assert.ok(slowest(refused) < 500, `a refusal took ${slowest(refused)} ms`);
+      assert.ok(
+        slowest(served(answers)) < slowest(unshed) / 2,
+        `served in ${slowest(served(answers))} ms, ${slowest(unshed)} ms without shedding`,
+      );
+      assert.equal(started.queued, served(answers).length);
+      assert.equal(await shedCount(s, 'queue'), refused.length);
+
+      // Drained: a quiet window later the queue is open again.
+      await new Promise((done) => setTimeout(done, 600));
+      const later = await load(base, [{ path: '/api/test-queued' }]);
+      assert.equal(later[0].status, 200);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('shedding at the default setting', () => {
+  let s: TestServer;
+  let base: string;
+  before(async () => {
+    s = await startServer({ METRICS_PORT: '0', RATE_LIMIT_PER_ADDRESS: '0' });
+    base = await s.app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  after(() => s.close());
+
+  it('never refuses a burst a healthy server answers', async () => {
+    const players = await Promise.all(['Ana', 'Bruno', 'Carla'].map((n) => signIn(s.app, n)));
+    const kinds = (token: string): Sent[] => [
+      { path: '/api/get-user-data', body: { token } },
+      { path: '/api/drafts', body: { token } },
+      { path: '/api/notifications', body: { token, from_time: null } },
+      { path: '/api/library', body: { token, type: 'global', from_time: null, search: null } },
+    ];
+    const requests = Array.from({ length: 50 }, () =>
+      players.flatMap((p) => kinds(p.token)),
+    ).flat();
+    const answers = await load(base, requests);
+    assert.deepEqual(
+      answers.filter((a) => a.status !== 200).map((a) => a.body),
+      [],
+    );
+    assert.equal(await shedCount(s, 'event_loop'), 0);
+    assert.equal(await shedCount(s, 'queue'), 0);
+  });
+});
+
+describe('SHED_WAIT_MS', () => {
+  const dev = { QUILLORA_MODE: 'development' };
+  it('is a number of milliseconds, 0 for never, 500 unless set', () => {
+    assert.equal(loadConfig(dev).shedWaitMs, 500);
+    assert.equal(loadConfig({ ...dev, SHED_WAIT_MS: '0' }).shedWaitMs, 0);
+    for (const bad of ['-1', 'soon'])
+      assert.throws(
+        () => loadConfig({ ...dev, SHED_WAIT_MS: bad }),
+        (e: Error) =>
+          e instanceof ConfigError && e.message === 'SHED_WAIT_MS must be a number of at least 0',
+      );
+  });
+});
