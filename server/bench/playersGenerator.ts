@@ -485,6 +485,8 @@ async function step(count: number, startAt: number, durationMs: number): Promise
   const start = startAt - originOffset();
   const end = start + durationMs;
   const histogram = new Array<number>(HISTOGRAM_SIZE).fill(0);
+  const servedHistogram = new Array<number>(HISTOGRAM_SIZE).fill(0);
+  let refused503 = 0;
   const errors: Record<string, number> = {};
   const endpoints: Record<string, number> = {};
   const latencies: Record<string, Map<number, number>> = {};
@@ -514,11 +516,13 @@ async function step(count: number, startAt: number, durationMs: number): Promise
       r.endpoint === 'write-page' && r.body.id === 0 ? 'write-page (new story)' : r.endpoint;
     endpoints[name] = (endpoints[name] ?? 0) + 1;
     const byEndpoint = (latencies[name] ??= new Map<number, number>());
-    post(p.target, `/api/${r.endpoint}`, r.body, (_status, reply, error) => {
+    post(p.target, `/api/${r.endpoint}`, r.body, (status, reply, error) => {
       const t = performance.now();
       const ms = t - due;
       const bucket = bucketOf(ms);
       histogram[bucket]++;
+      if (status === 503) refused503++;
+      else servedHistogram[bucket]++;
       byEndpoint.set(bucket, (byEndpoint.get(bucket) ?? 0) + 1);
       if (ms > maxMs) maxMs = ms;
       done++;
@@ -571,6 +575,8 @@ async function step(count: number, startAt: number, durationMs: number): Promise
   late.sort((a, b) => a - b);
   const report: StepReport = {
     histogram,
+    servedHistogram,
+    refused503,
     sent,
     done,
     errors,
