@@ -350,6 +350,8 @@ interface GcReport {
   seconds: number;
   pauses: Record<string, number[]>;
   loopDelay: { p50: number; p99: number; max: number };
+  /** The longest stretch the event loop was busy without a pause (ms). */
+  busiestMs: number;
   heapMiB: number;
 }
 
@@ -363,7 +365,13 @@ async function gcReports(servers: Server[]): Promise<GcReport[]> {
       try {
         return JSON.parse(readFileSync(s.gcFile, 'utf8')) as GcReport;
       } catch {
-        return { seconds: 0, pauses: {}, loopDelay: { p50: 0, p99: 0, max: 0 }, heapMiB: 0 };
+        return {
+          seconds: 0,
+          pauses: {},
+          loopDelay: { p50: 0, p99: 0, max: 0 },
+          busiestMs: 0,
+          heapMiB: 0,
+        };
       }
     }),
   );
@@ -523,7 +531,7 @@ async function runStep(rig: Rig, players: number, seconds: number): Promise<Step
       `p50 ${step.p50.toFixed(1)}  p99 ${p99.toFixed(1)}  max ${max.toFixed(0)} ms  ` +
       `server CPU ${(serverCpu * 100).toFixed(0)} %${pg === null ? '' : `  PostgreSQL CPU ${(pg * 100).toFixed(0)} %`}  ` +
       `generators: lag p99 ${sendLateP99.toFixed(1)} ms, busiest CPU ${(generatorCpu * 100).toFixed(0)} %  load ${step.load}  ` +
-      `loop delay p99 ${Math.max(...gc.map((g) => g.loopDelay.p99)).toFixed(0)}, max ${Math.max(...gc.map((g) => g.loopDelay.max)).toFixed(0)} ms  ` +
+      `loop delay p99 ${Math.max(...gc.map((g) => g.loopDelay.p99)).toFixed(0)}, max ${Math.max(...gc.map((g) => g.loopDelay.max)).toFixed(0)} ms, longest busy ${Math.max(...gc.map((g) => g.busiestMs))} ms  ` +
       `${step.pass ? 'pass' : 'FAIL'}${errorText ? `  errors: ${errorText}` : ''}`,
   );
   console.log(
@@ -851,6 +859,7 @@ async function main(): Promise<void> {
           'p99 of the rest',
           'max ms',
           'loop delay p99',
+          'longest busy ms',
         ],
         pastRuns.map(({ setup, shedding, step: s }) => {
           // Requests never sent (the generator too far behind) are errors but not replies.
@@ -870,6 +879,7 @@ async function main(): Promise<void> {
             s.servedP99.toFixed(1),
             fmt(s.max),
             Math.max(...s.gc.map((g) => g.loopDelay.p99)).toFixed(1),
+            fmt(Math.max(...s.gc.map((g) => g.busiestMs))),
           ];
         }),
         2,

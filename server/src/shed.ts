@@ -3,12 +3,15 @@
 // every request queue until all of them are seconds late.
 //
 // A request's wait before its handler runs is estimated from two queues the process can see:
-// - the event loop: a timer due every TICK_MS fires late by as long as the loop was held; a
-//   request read now arrived while it was held, and has waited that long plus the time since
-//   the timer fired (the requests read before it in this turn of the loop);
+// - the event loop: how long it has been busy without a pause. A process below its limit waits
+//   for work now and then (a busy stretch of even 50 ms is rare); past it, requests keep coming
+//   faster than they are answered and the loop never waits. They queue where the process cannot
+//   count them (in the kernel's queue of new connections, which Node takes one a turn, or in the
+//   sockets), and one read now may have waited about as long as the loop has been busy;
 // - everything a handler awaits (the PostgreSQL pool's waiting queue above all): the shortest
-//   time a served request took to be answered in the last full window. The shortest, so that
-//   one slow request (a Facebook call) says nothing; a standing queue makes even it long.
+//   time a served request took to be answered in the window under way (or the last one, until
+//   this one has a few answers). The shortest, so that one slow request (a Facebook call) says
+//   nothing; a standing queue makes even it long.
 // A new request whose estimate is over the limit is refused before anything is read or parsed;
 // a request that passed this point is never refused by it, so writes under way finish.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -38,9 +41,9 @@ const sheddable = (req: FastifyRequest) => req.routeOptions.url?.startsWith('/ap
  */
 export function registerShedding(app: FastifyInstance, limitMs: number): Shedding {
   const refused: Record<ShedSignal, number> = { event_loop: 0, queue: 0 };
-  let tickAt = performance.now();
-  let loopLag = 0;
-  let windowStart = tickAt;
+  let busySince = performance.now();
+  let idle = performance.eventLoopUtilization().idle;
+  let windowStart = busySince;
   let windowMin = Infinity;
   let windowSamples = 0;
   let queueWait = 0;
@@ -54,15 +57,19 @@ export function registerShedding(app: FastifyInstance, limitMs: number): Sheddin
   };
   const estimate = () => {
     const now = performance.now();
-    return { event_loop: loopLag + (now - tickAt), queue: queueWait };
+    // The window under way once it has answers enough: a queue shows (and goes) sooner.
+    const queue = windowSamples >= MIN_SAMPLES ? windowMin : queueWait;
+    return { event_loop: now - busySince, queue };
   };
 
   const timer =
     limitMs > 0
       ? setInterval(() => {
           const now = performance.now();
-          loopLag = Math.max(0, now - tickAt - TICK_MS);
-          tickAt = now;
+          // The loop waited for work since the last tick: its busy stretch starts afresh.
+          const idleNow = performance.eventLoopUtilization().idle;
+          if (idleNow > idle) busySince = now;
+          idle = idleNow;
           if (now - windowStart >= WINDOW_MS) closeWindow(now);
         }, TICK_MS)
       : null;

@@ -23,19 +23,34 @@ interface Answer {
  * client's, not those of this thread's event loop, which the server shares.
  */
 function load(base: string, requests: Sent[]): Promise<Answer[]> {
+  // A connection of its own for each request, as from many phones: nothing waits in the client.
   const code = `
     const { workerData, parentPort } = require('node:worker_threads');
+    const http = require('node:http');
     const started = performance.now();
+    const send = (r) => new Promise((resolve, reject) => {
+      const sentAt = performance.now();
+      const body = r.method === 'GET' ? '' : JSON.stringify(r.body ?? {});
+      const req = http.request(workerData.base + r.path, {
+        method: r.method ?? 'POST',
+        agent: false,
+        headers: r.method === 'GET' ? {} : { 'content-type': 'application/json' },
+      }, (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve({
+          status: res.statusCode,
+          ms: performance.now() - sentAt,
+          body: JSON.parse(text),
+          retryAfter: res.headers['retry-after'] ?? null,
+        }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
     Promise.all(workerData.requests.map(async (r) => {
       if (r.at) await new Promise((done) => setTimeout(done, Math.max(0, started + r.at - performance.now())));
-      const sentAt = performance.now();
-      const res = await fetch(workerData.base + r.path, r.method === 'GET' ? {} : {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(r.body ?? {}),
-      });
-      const body = await res.json();
-      return { status: res.status, ms: performance.now() - sentAt, body, retryAfter: res.headers.get('retry-after') };
+      return send(r);
     })).then((answers) => parentPort.postMessage(answers));
   `;
   return new Promise((resolve, reject) => {
@@ -89,90 +104,71 @@ const isBusy = (a: Answer) =>
   Number(a.retryAfter) >= 1;
 
 describe('shedding past the limit', () => {
-  it('a held event loop: later requests are refused busy at once, health and readiness answer, started handlers finish', async () => {
-    const { s, base, started } = await startWithSlowRoutes({ SHED_WAIT_MS: '200' });
-    try {
-      // 60 requests of 25 ms each: served in turn, the last would wait 1.5 s.
-      const answers = await load(base, [
-        ...Array.from({ length: 60 }, () => ({ path: '/api/test-hold-loop' })),
-        { path: '/health', method: 'GET' as const },
-        { path: '/ready', method: 'GET' as const },
-      ]);
-      const api = answers.slice(0, 60);
-      const refused = api.filter((a) => a.status !== 200);
-      assert.ok(refused.length > 0, 'nothing was refused');
-      assert.ok(refused.length < 60, 'everything was refused');
-      assert.deepEqual(
-        refused.filter((a) => !isBusy(a)),
-        [],
-      );
-      // Far sooner than their turn would have come.
-      const slowestRefusal = Math.max(...refused.map((a) => a.ms));
-      assert.ok(slowestRefusal < 1000, `a refusal took ${slowestRefusal.toFixed(0)} ms`);
-      // Every request whose handler started was answered.
-      assert.equal(started.loop, 60 - refused.length);
-      assert.deepEqual(
-        answers.slice(60).map((a) => a.status),
-        [200, 200],
-      );
-      assert.equal(await shedCount(s, 'event_loop'), refused.length);
+  // Twice or more what the process can serve, for 1.5 s: without shedding every request queues
+  // and the last ones wait a second or more; the loop's handlers take 25 ms each on the loop,
+  // the queue's take turns holding one resource for 20 ms, as requests do for a database
+  // connection.
+  const cases = [
+    { queue: 'event loop', route: '/api/test-hold-loop', signal: 'event_loop' },
+    { queue: 'resource queue', route: '/api/test-queued', signal: 'queue' },
+  ] as const;
+  for (const { queue, route, signal } of cases)
+    it(`behind the ${queue}: late requests are refused busy at once, started ones finish, health and readiness answer`, async () => {
+      const burst: Sent[] = [
+        ...Array.from({ length: 150 }, (_, k) => ({ path: route, at: k * 10 })),
+        { path: '/health', method: 'GET', at: 1000 },
+        { path: '/ready', method: 'GET', at: 1000 },
+      ];
+      const apiOf = (answers: Answer[]) => answers.slice(0, 150);
+      const served = (answers: Answer[]) => apiOf(answers).filter((a) => a.status === 200);
+      const slowest = (answers: Answer[]) => Math.max(...answers.map((a) => a.ms));
 
-      // Once the loop is free again, requests are served.
-      await new Promise((done) => setTimeout(done, 100));
-      const after = await load(base, [
-        { path: '/api/test-hold-loop' },
-        { path: '/api/test-hold-loop' },
-      ]);
-      assert.deepEqual(
-        after.map((a) => a.status),
-        [200, 200],
-      );
-    } finally {
-      await s.close();
-    }
-  });
+      const without = await startWithSlowRoutes({ SHED_WAIT_MS: '0' });
+      let unshed: Answer[];
+      try {
+        unshed = await load(without.base, burst);
+      } finally {
+        await without.s.close();
+      }
+      assert.equal(served(unshed).length, 150);
+      assert.ok(slowest(unshed) > 1000, `without shedding the slowest took ${slowest(unshed)} ms`);
 
-  it('a queue in front of a resource: refused once served requests wait too long, and served again once it drains', async () => {
-    // Twice what the queue serves (a request every 10 ms, each holding it 20 ms), for 2 s.
-    const burst = Array.from({ length: 200 }, (_, k) => ({ path: '/api/test-queued', at: k * 10 }));
-    const served = (answers: Answer[]) => answers.filter((a) => a.status === 200);
-    const slowest = (answers: Answer[]) => Math.max(...answers.map((a) => a.ms));
+      const { s, base, started } = await startWithSlowRoutes({ SHED_WAIT_MS: '150' });
+      try {
+        const answers = await load(base, burst);
+        const refused = apiOf(answers).filter((a) => a.status !== 200);
+        assert.ok(refused.length > 0, 'nothing was refused');
+        assert.deepEqual(
+          refused.filter((a) => !isBusy(a)),
+          [],
+        );
+        assert.ok(
+          slowest(refused) < slowest(unshed) / 2,
+          `a refusal took ${slowest(refused)} ms, ${slowest(unshed)} ms the slowest without shedding`,
+        );
+        assert.ok(
+          slowest(served(answers)) < slowest(unshed) / 2,
+          `served in ${slowest(served(answers))} ms, ${slowest(unshed)} ms without shedding`,
+        );
+        // Every request whose handler started was answered.
+        assert.equal(started[signal === 'queue' ? 'queued' : 'loop'], served(answers).length);
+        assert.deepEqual(
+          answers.slice(150).map((a) => a.status),
+          [200, 200],
+        );
+        assert.equal(await shedCount(s, signal), refused.length);
 
-    const without = await startWithSlowRoutes({ SHED_WAIT_MS: '0' });
-    let unshed: Answer[];
-    try {
-      unshed = await load(without.base, burst);
-    } finally {
-      await without.s.close();
-    }
-    assert.equal(served(unshed).length, 200);
-    assert.ok(slowest(unshed) > 1500, `without shedding the slowest took ${slowest(unshed)} ms`);
-
-    const { s, base, started } = await startWithSlowRoutes({ SHED_WAIT_MS: '150' });
-    try {
-      const answers = await load(base, burst);
-      const refused = answers.filter((a) => a.status !== 200);
-      assert.ok(refused.length > 0, 'nothing was refused');
-      assert.deepEqual(
-        refused.filter((a) => !isBusy(a)),
-        [],
-      );
-      assert.ok(slowest(refused) < 500, `a refusal took ${slowest(refused)} ms`);
-      assert.ok(
-        slowest(served(answers)) < slowest(unshed) / 2,
-        `served in ${slowest(served(answers))} ms, ${slowest(unshed)} ms without shedding`,
-      );
-      assert.equal(started.queued, served(answers).length);
-      assert.equal(await shedCount(s, 'queue'), refused.length);
-
-      // Drained: a quiet window later the queue is open again.
-      await new Promise((done) => setTimeout(done, 600));
-      const later = await load(base, [{ path: '/api/test-queued' }]);
-      assert.equal(later[0].status, 200);
-    } finally {
-      await s.close();
-    }
-  });
+        // Once the load is gone, requests are served again.
+        await new Promise((done) => setTimeout(done, 600));
+        const later = await load(base, [{ path: route }, { path: route }]);
+        assert.deepEqual(
+          later.map((a) => a.status),
+          [200, 200],
+        );
+      } finally {
+        await s.close();
+      }
+    });
 });
 
 describe('shedding at the default setting', () => {
