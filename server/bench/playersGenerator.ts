@@ -150,13 +150,25 @@ async function signIn(count: number): Promise<void> {
     if (i % GROUP === 0 || !groups.length) groups.push([]);
     groups[groups.length - 1].push(i);
   }
-  const call = (p: Player, path: string, body: object) =>
-    new Promise<Json | null>((resolve) =>
-      post(p.target, path, body, (_s, reply, error) => {
-        if (error) errors[`${path} ${error}`] = (errors[`${path} ${error}`] ?? 0) + 1;
-        resolve(error ? null : reply);
-      }),
-    );
+  // Signing thousands in at once is past a server's limit: a 503 is asked again, as the app does.
+  const call = async (p: Player, path: string, body: object): Promise<Json | null> => {
+    for (let attempt = 0; ; attempt++) {
+      const answer = await new Promise<{
+        status: number;
+        reply: Json | null;
+        error: string | null;
+      }>((resolve) =>
+        post(p.target, path, body, (status, reply, error) => resolve({ status, reply, error })),
+      );
+      if (answer.status === 503 && attempt < 30) {
+        await new Promise((r) => setTimeout(r, 1000));
+        continue;
+      }
+      const { reply, error } = answer;
+      if (error) errors[`${path} ${error}`] = (errors[`${path} ${error}`] ?? 0) + 1;
+      return error ? null : reply;
+    }
+  };
   // One group's players one after the other: each registration befriends those registered before.
   const signInGroup = async (group: number[]) => {
     for (const i of group) {

@@ -42,6 +42,9 @@ const sheddable = (req: FastifyRequest) => req.routeOptions.url?.startsWith('/ap
 export function registerShedding(app: FastifyInstance, limitMs: number): Shedding {
   const refused: Record<ShedSignal, number> = { event_loop: 0, queue: 0 };
   let busySince = performance.now();
+  // While refusing: since when. Clients that send again at once could keep the loop busy with
+  // refusals alone; after a quarter of the limit the process serves again and measures afresh.
+  let refusingSince: number | null = null;
   let idle = performance.eventLoopUtilization().idle;
   let windowStart = busySince;
   let windowMin = Infinity;
@@ -68,7 +71,10 @@ export function registerShedding(app: FastifyInstance, limitMs: number): Sheddin
           const now = performance.now();
           // The loop waited for work since the last tick: its busy stretch starts afresh.
           const idleNow = performance.eventLoopUtilization().idle;
-          if (idleNow > idle) busySince = now;
+          if (idleNow > idle) {
+            busySince = now;
+            refusingSince = null;
+          }
           idle = idleNow;
           if (now - windowStart >= WINDOW_MS) closeWindow(now);
         }, TICK_MS)
@@ -82,8 +88,21 @@ export function registerShedding(app: FastifyInstance, limitMs: number): Sheddin
   app.addHook('onRequest', async (req, reply) => {
     if (!sheddable(req)) return;
     const wait = estimate();
-    const signal: ShedSignal | null =
-      wait.event_loop > limitMs ? 'event_loop' : wait.queue > limitMs ? 'queue' : null;
+    let loopHeld = wait.event_loop > limitMs;
+    if (loopHeld) {
+      const now = performance.now();
+      refusingSince ??= now;
+      if (now - refusingSince > limitMs / 4) {
+        busySince = now;
+        refusingSince = null;
+        loopHeld = false;
+      }
+    }
+    const signal: ShedSignal | null = loopHeld
+      ? 'event_loop'
+      : wait.queue > limitMs
+        ? 'queue'
+        : null;
     if (signal === null) return;
     refused[signal]++;
     (req as { [SHED]?: true })[SHED] = true;

@@ -10,10 +10,16 @@ interface Sent {
   body?: object;
   /** Milliseconds after the first request. */
   at?: number;
+  /** Sent again as soon as each answer comes, until this many milliseconds after the first. */
+  repeatFor?: number;
+  /** When repeating, every other request goes here instead. */
+  alternate?: string;
 }
 interface Answer {
   status: number;
   ms: number;
+  /** When it came, in milliseconds after the first request was due. */
+  doneAt: number;
   body: { status?: number; error?: string };
   retryAfter: string | null;
 }
@@ -41,6 +47,7 @@ function load(base: string, requests: Sent[]): Promise<Answer[]> {
         res.on('end', () => resolve({
           status: res.statusCode,
           ms: performance.now() - sentAt,
+          doneAt: performance.now() - started,
           body: JSON.parse(text),
           retryAfter: res.headers['retry-after'] ?? null,
         }));
@@ -50,8 +57,14 @@ function load(base: string, requests: Sent[]): Promise<Answer[]> {
     });
     Promise.all(workerData.requests.map(async (r) => {
       if (r.at) await new Promise((done) => setTimeout(done, Math.max(0, started + r.at - performance.now())));
-      return send(r);
-    })).then((answers) => parentPort.postMessage(answers));
+      if (!r.repeatFor) return [await send(r)];
+      const answers = [];
+      while (performance.now() - started < r.repeatFor) {
+        answers.push(await send(r));
+        if (r.alternate) await send({ path: r.alternate, method: 'GET' });
+      }
+      return answers;
+    })).then((answers) => parentPort.postMessage(answers.flat()));
   `;
   return new Promise((resolve, reject) => {
     const worker = new Worker(code, { eval: true, workerData: { base, requests } });
@@ -80,6 +93,11 @@ async function startWithSlowRoutes(env: Record<string, string>) {
   const started = { loop: 0, queued: 0 };
   s.app.post('/api/test-hold-loop', async () => {
     started.loop++;
+    busyFor(25);
+    return { status: 200 };
+  });
+  // Work that is never refused (like a page or a picture), 25 ms on the loop.
+  s.app.get('/test-hold-loop', async () => {
     busyFor(25);
     return { status: 200 };
   });
@@ -169,6 +187,32 @@ describe('shedding past the limit', () => {
         await s.close();
       }
     });
+});
+
+describe('shedding while clients keep asking', () => {
+  it('serves again after a short spell even if refused clients send again at once', async () => {
+    // Twenty clients, each asking for a page and again the moment it is answered: the loop never
+    // waits, and a process that refused until it did would refuse every API request for ever.
+    const { s, base } = await startWithSlowRoutes({ SHED_WAIT_MS: '150' });
+    try {
+      const answers = await load(
+        base,
+        Array.from({ length: 20 }, () => ({
+          path: '/api/test-hold-loop',
+          alternate: '/test-hold-loop',
+          repeatFor: 2000,
+        })),
+      );
+      const servedLate = answers.filter((a) => a.doneAt > 1000 && a.status === 200);
+      assert.ok(
+        answers.some((a) => a.status === 503),
+        'nothing was refused',
+      );
+      assert.ok(servedLate.length > 0, 'nothing was served in the second second');
+    } finally {
+      await s.close();
+    }
+  });
 });
 
 describe('shedding at the default setting', () => {
