@@ -83,7 +83,7 @@ export function registerShedding(app: FastifyInstance, limitMs: number): Sheddin
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer);
   });
-  if (!timer) return { refused, estimate };
+  if (!timer) return { refused, estimate: () => ({ event_loop: 0, queue: 0 }) };
 
   app.addHook('onRequest', async (req, reply) => {
     if (!sheddable(req)) return;

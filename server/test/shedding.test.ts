@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Worker } from 'node:worker_threads';
+import { sql } from 'kysely';
 import { ConfigError, loadConfig } from '../src/config.js';
+import { onPostgres } from './database.js';
 import { signIn, startServer, type TestServer } from './helpers.js';
 
 interface Sent {
@@ -90,7 +92,7 @@ async function shedCount(s: TestServer, signal: string): Promise<number> {
 /** A server with test routes: one that holds the event loop, one that waits in a queue of one. */
 async function startWithSlowRoutes(env: Record<string, string>) {
   const s = await startServer({ METRICS_PORT: '0', RATE_LIMIT_PER_ADDRESS: '0', ...env });
-  const started = { loop: 0, queued: 0 };
+  const started = { loop: 0, queued: 0, pool: 0 };
   s.app.post('/api/test-hold-loop', async () => {
     started.loop++;
     busyFor(25);
@@ -110,6 +112,12 @@ async function startWithSlowRoutes(env: Record<string, string>) {
     await turn;
     return { status: 200 };
   });
+  // On PostgreSQL with one connection: requests wait in the pool's queue.
+  s.app.post('/api/test-pool', async () => {
+    started.pool++;
+    await sql`select pg_sleep(0.02)`.execute(s.app.db);
+    return { status: 200 };
+  });
   const base = await s.app.listen({ host: '127.0.0.1', port: 0 });
   return { s, base, started };
 }
@@ -127,66 +135,78 @@ describe('shedding past the limit', () => {
   // the queue's take turns holding one resource for 20 ms, as requests do for a database
   // connection.
   const cases = [
-    { queue: 'event loop', route: '/api/test-hold-loop', signal: 'event_loop' },
-    { queue: 'resource queue', route: '/api/test-queued', signal: 'queue' },
+    { queue: 'event loop', route: '/api/test-hold-loop', signal: 'event_loop', counter: 'loop' },
+    { queue: 'resource queue', route: '/api/test-queued', signal: 'queue', counter: 'queued' },
+    { queue: 'PostgreSQL pool', route: '/api/test-pool', signal: 'queue', counter: 'pool' },
   ] as const;
-  for (const { queue, route, signal } of cases)
-    it(`behind the ${queue}: late requests are refused busy at once, started ones finish, health and readiness answer`, async () => {
-      const burst: Sent[] = [
-        ...Array.from({ length: 150 }, (_, k) => ({ path: route, at: k * 10 })),
-        { path: '/health', method: 'GET', at: 1000 },
-        { path: '/ready', method: 'GET', at: 1000 },
-      ];
-      const apiOf = (answers: Answer[]) => answers.slice(0, 150);
-      const served = (answers: Answer[]) => apiOf(answers).filter((a) => a.status === 200);
-      const slowest = (answers: Answer[]) => Math.max(...answers.map((a) => a.ms));
+  for (const { queue, route, signal, counter } of cases)
+    it(
+      `behind the ${queue}: late requests are refused busy at once, started ones finish, health and readiness answer`,
+      {
+        skip: route === '/api/test-pool' && !onPostgres,
+      },
+      async () => {
+        const env: Record<string, string> =
+          route === '/api/test-pool' ? { DATABASE_POOL_SIZE: '1' } : {};
+        const burst: Sent[] = [
+          ...Array.from({ length: 150 }, (_, k) => ({ path: route, at: k * 10 })),
+          { path: '/health', method: 'GET', at: 1000 },
+          { path: '/ready', method: 'GET', at: 1000 },
+        ];
+        const apiOf = (answers: Answer[]) => answers.slice(0, 150);
+        const served = (answers: Answer[]) => apiOf(answers).filter((a) => a.status === 200);
+        const slowest = (answers: Answer[]) => Math.max(...answers.map((a) => a.ms));
 
-      const without = await startWithSlowRoutes({ SHED_WAIT_MS: '0' });
-      let unshed: Answer[];
-      try {
-        unshed = await load(without.base, burst);
-      } finally {
-        await without.s.close();
-      }
-      assert.equal(served(unshed).length, 150);
-      assert.ok(slowest(unshed) > 1000, `without shedding the slowest took ${slowest(unshed)} ms`);
-
-      const { s, base, started } = await startWithSlowRoutes({ SHED_WAIT_MS: '150' });
-      try {
-        const answers = await load(base, burst);
-        const refused = apiOf(answers).filter((a) => a.status !== 200);
-        assert.ok(refused.length > 0, 'nothing was refused');
-        assert.deepEqual(
-          refused.filter((a) => !isBusy(a)),
-          [],
-        );
+        const without = await startWithSlowRoutes({ ...env, SHED_WAIT_MS: '0' });
+        let unshed: Answer[];
+        try {
+          unshed = await load(without.base, burst);
+        } finally {
+          await without.s.close();
+        }
+        assert.equal(served(unshed).length, 150);
         assert.ok(
-          slowest(refused) < slowest(unshed) / 2,
-          `a refusal took ${slowest(refused)} ms, ${slowest(unshed)} ms the slowest without shedding`,
+          slowest(unshed) > 1000,
+          `without shedding the slowest took ${slowest(unshed)} ms`,
         );
-        assert.ok(
-          slowest(served(answers)) < slowest(unshed) / 2,
-          `served in ${slowest(served(answers))} ms, ${slowest(unshed)} ms without shedding`,
-        );
-        // Every request whose handler started was answered.
-        assert.equal(started[signal === 'queue' ? 'queued' : 'loop'], served(answers).length);
-        assert.deepEqual(
-          answers.slice(150).map((a) => a.status),
-          [200, 200],
-        );
-        assert.equal(await shedCount(s, signal), refused.length);
 
-        // Once the load is gone, requests are served again.
-        await new Promise((done) => setTimeout(done, 600));
-        const later = await load(base, [{ path: route }, { path: route }]);
-        assert.deepEqual(
-          later.map((a) => a.status),
-          [200, 200],
-        );
-      } finally {
-        await s.close();
-      }
-    });
+        const { s, base, started } = await startWithSlowRoutes({ ...env, SHED_WAIT_MS: '150' });
+        try {
+          const answers = await load(base, burst);
+          const refused = apiOf(answers).filter((a) => a.status !== 200);
+          assert.ok(refused.length > 0, 'nothing was refused');
+          assert.deepEqual(
+            refused.filter((a) => !isBusy(a)),
+            [],
+          );
+          assert.ok(
+            slowest(refused) < slowest(unshed) / 2,
+            `a refusal took ${slowest(refused)} ms, ${slowest(unshed)} ms the slowest without shedding`,
+          );
+          assert.ok(
+            slowest(served(answers)) < slowest(unshed) / 2,
+            `served in ${slowest(served(answers))} ms, ${slowest(unshed)} ms without shedding`,
+          );
+          // Every request whose handler started was answered.
+          assert.equal(started[counter], served(answers).length);
+          assert.deepEqual(
+            answers.slice(150).map((a) => a.status),
+            [200, 200],
+          );
+          assert.equal(await shedCount(s, signal), refused.length);
+
+          // Once the load is gone, requests are served again.
+          await new Promise((done) => setTimeout(done, 600));
+          const later = await load(base, [{ path: route }, { path: route }]);
+          assert.deepEqual(
+            later.map((a) => a.status),
+            [200, 200],
+          );
+        } finally {
+          await s.close();
+        }
+      },
+    );
 });
 
 describe('shedding while clients keep asking', () => {
