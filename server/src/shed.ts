@@ -3,11 +3,15 @@
 // every request queue until all of them are seconds late.
 //
 // A request's wait before its handler runs is estimated from two queues the process can see:
-// - the event loop: how long it has been busy without a pause. A process below its limit waits
-//   for work now and then (a busy stretch of even 50 ms is rare); past it, requests keep coming
-//   faster than they are answered and the loop never waits. They queue where the process cannot
-//   count them (in the kernel's queue of new connections, which Node takes one a turn, or in the
-//   sockets), and one read now may have waited about as long as the loop has been busy;
+// - the event loop: how long it has been busy without a pause. Past its limit requests keep
+//   coming faster than they are answered and the loop never waits; they queue where the process
+//   cannot count them (in the kernel's queue of new connections, which Node takes one a turn,
+//   in the sockets, or in a proxy), and one read now may have waited about as long as the loop
+//   has been busy. Below its limit the loop waits for work now and then, but on a machine whose
+//   cores are shared a healthy process was seen busy for up to 0.4 s on end. So the process
+//   counts as past its limit only once its loop has been busy for four times the limit on end
+//   (and until it has refused nothing for as long); meanwhile a request is refused once the loop
+//   has been busy for longer than the limit;
 // - everything a handler awaits (the PostgreSQL pool's waiting queue above all): the shortest
 //   time a served request took to be answered in the window under way (or the last one, until
 //   this one has a few answers). The shortest, so that one slow request (a Facebook call) says
@@ -45,6 +49,7 @@ export function registerShedding(app: FastifyInstance, limitMs: number): Sheddin
   // While refusing: since when. Clients that send again at once could keep the loop busy with
   // refusals alone; after a quarter of the limit the process serves again and measures afresh.
   let refusingSince: number | null = null;
+  let pastLimitUntil = 0;
   let idle = performance.eventLoopUtilization().idle;
   let windowStart = busySince;
   let windowMin = Infinity;
@@ -88,15 +93,16 @@ export function registerShedding(app: FastifyInstance, limitMs: number): Sheddin
   app.addHook('onRequest', async (req, reply) => {
     if (!sheddable(req)) return;
     const wait = estimate();
-    let loopHeld = wait.event_loop > limitMs;
+    const now = performance.now();
+    if (wait.event_loop > limitMs * 4) pastLimitUntil = now + limitMs * 4;
+    let loopHeld = now < pastLimitUntil && wait.event_loop > limitMs;
     if (loopHeld) {
-      const now = performance.now();
       refusingSince ??= now;
       if (now - refusingSince > limitMs / 4) {
         busySince = now;
         refusingSince = null;
         loopHeld = false;
-      }
+      } else pastLimitUntil = now + limitMs * 4;
     }
     const signal: ShedSignal | null = loopHeld
       ? 'event_loop'

@@ -209,6 +209,25 @@ describe('shedding past the limit', () => {
     );
 });
 
+describe('a burst below the limit', () => {
+  it('is served whole although it holds the loop for longer than the limit', async () => {
+    // 16 requests of 25 ms at once: the loop is busy 0.4 s on end, under four times the limit.
+    const { s, base } = await startWithSlowRoutes({ SHED_WAIT_MS: '150' });
+    try {
+      const answers = await load(
+        base,
+        Array.from({ length: 16 }, () => ({ path: '/api/test-hold-loop' })),
+      );
+      assert.deepEqual(
+        answers.filter((a) => a.status !== 200),
+        [],
+      );
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('shedding while clients keep asking', () => {
   it('serves again after a short spell even if refused clients send again at once', async () => {
     // Twenty clients, each asking for a page and again the moment it is answered: the loop never
