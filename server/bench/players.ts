@@ -22,6 +22,7 @@
 //     on fresh servers with shedding as set (SHED_WAIT_MS of the environment, else the default)
 //     and with SHED_WAIT_MS=0: the share of 503s and the latency of the other replies; 0: none
 //   BENCH_PAST_PLAYERS  players of that step instead (with BENCH_SETUPS' search skipped: BENCH_SEARCH=0)
+//   BENCH_PAST_PAIRS=1  how many times to run the pair (off, on, off, on, …: the machine drifts)
 import { type ChildProcess, fork, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -76,6 +77,7 @@ const PIN = env.BENCH_PIN !== '0' && spawnSync('taskset', ['-V']).status === 0;
 const PAST_LIMIT = Number(env.BENCH_PAST_LIMIT ?? 2) || 0;
 const PAST_PLAYERS = num('BENCH_PAST_PLAYERS', 0, 0);
 const SEARCH = env.BENCH_SEARCH !== '0';
+const PAST_PAIRS = num('BENCH_PAST_PAIRS', 1);
 const CACHE_DIR = env.BENCH_CACHE_DIR ?? join(tmpdir(), 'quillora-bench-cache');
 const SERVER_DIR = join(import.meta.dirname, '..');
 const DIST = join(SERVER_DIR, 'dist');
@@ -773,10 +775,11 @@ async function main(): Promise<void> {
       if (setup === 'bare' || PAST_LIMIT <= 0 || players === 0) continue;
       const warmAt = roundToGroup(result.best?.players ?? players / 2);
       const shedSetting = env.SHED_WAIT_MS ? `SHED_WAIT_MS=${env.SHED_WAIT_MS}` : 'default';
-      for (const [shedding, serverEnv] of [
+      const pair = [
         ['off (SHED_WAIT_MS=0)', { SHED_WAIT_MS: '0' }],
         [`on (${shedSetting})`, {}],
-      ] as const) {
+      ] as const;
+      for (const [shedding, serverEnv] of Array.from({ length: PAST_PAIRS }, () => pair).flat()) {
         const run = await runSetup(setup, sqliteOf, postgresOf, { players, warmAt, serverEnv });
         pastRuns.push({ setup, shedding, step: run.past! });
       }

@@ -103,7 +103,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     if (path !== '/health' && path !== '/ready') return sendRefusal(reply, 503, 'starting');
   });
   // Past its limit the process refuses new API requests at once rather than answer them late.
-  const shedding = registerShedding(app, config.shedWaitMs);
+  const shedding = registerShedding(app, config);
   const isReady = async () => {
     if (!started || closing) return false;
     try {

@@ -16,10 +16,14 @@
 //   time a served request took to be answered in the window under way (or the last one, until
 //   this one has a few answers). The shortest, so that one slow request (a Facebook call) says
 //   nothing; a standing queue makes even it long.
-// A new request whose estimate is over the limit is refused before anything is read or parsed;
-// a request that passed this point is never refused by it, so writes under way finish.
+// A new request whose estimate is over the limit is refused as it arrives, before Fastify sees
+// it: a refusal must cost far less than an answer, or refusing would not relieve the process
+// (through Fastify's hooks and request log one costs about as much as a light answer). A request
+// that passed this point is never refused by it, so writes under way finish.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sendRefusal } from './routes/http.js';
+import type { ServerConfig } from './config.js';
+import { securityHeaders } from './security.js';
 
 const TICK_MS = 10;
 const WINDOW_MS = 250;
@@ -35,15 +39,17 @@ export interface Shedding {
   estimate(): Record<ShedSignal, number>;
 }
 
-const SHED = Symbol('shed');
+const BODY = JSON.stringify({ status: 503, error: 'busy' });
 
-const sheddable = (req: FastifyRequest) => req.routeOptions.url?.startsWith('/api/') === true;
+const served = (req: FastifyRequest) => req.routeOptions.url?.startsWith('/api/') === true;
 
 /**
- * Refuses new `/api/` requests with 503 `busy` while the estimated wait is over `limitMs`
- * (0: never). `/health`, `/ready`, the pages and the development stand-ins are not touched.
+ * Refuses new `/api/` requests with 503 `busy` while the estimated wait is over
+ * `config.shedWaitMs` (0: never). `/health`, `/ready`, the pages and the development stand-ins
+ * are not touched.
  */
-export function registerShedding(app: FastifyInstance, limitMs: number): Shedding {
+export function registerShedding(app: FastifyInstance, config: ServerConfig): Shedding {
+  const limitMs = config.shedWaitMs;
   const refused: Record<ShedSignal, number> = { event_loop: 0, queue: 0 };
   let busySince = performance.now();
   // While refusing: since when. Clients that send again at once could keep the loop busy with
@@ -90,8 +96,15 @@ export function registerShedding(app: FastifyInstance, limitMs: number): Sheddin
   });
   if (!timer) return { refused, estimate: () => ({ event_loop: 0, queue: 0 }) };
 
-  app.addHook('onRequest', async (req, reply) => {
-    if (!sheddable(req)) return;
+  const headers: Record<string, string> = {
+    ...Object.fromEntries(securityHeaders(config)),
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(BODY)),
+    'cache-control': 'no-store',
+    'retry-after': '1',
+  };
+  let warnedAt = -Infinity;
+  const refuse = (): boolean => {
     const wait = estimate();
     const now = performance.now();
     if (wait.event_loop > limitMs * 4) pastLimitUntil = now + limitMs * 4;
@@ -109,13 +122,30 @@ export function registerShedding(app: FastifyInstance, limitMs: number): Sheddin
       : wait.queue > limitMs
         ? 'queue'
         : null;
-    if (signal === null) return;
+    if (signal === null) return false;
     refused[signal]++;
-    (req as { [SHED]?: true })[SHED] = true;
-    return sendRefusal(reply.header('retry-after', '1'), 503, 'busy');
+    if (now - warnedAt > 10_000) {
+      warnedAt = now;
+      app.log.warn(
+        { signal, waitMs: Math.round(wait[signal]), refused },
+        'past the limit: refusing new API requests with 503 busy',
+      );
+    }
+    return true;
+  };
+  // Ahead of Fastify's own handler on the server, so that a refusal skips all of Fastify.
+  const server = app.server;
+  const [fastifyHandler] = server.listeners('request') as ((
+    req: IncomingMessage,
+    res: ServerResponse,
+  ) => void)[];
+  server.removeListener('request', fastifyHandler);
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    if (req.url?.startsWith('/api/') && refuse()) res.writeHead(503, headers).end(BODY);
+    else fastifyHandler.call(server, req, res);
   });
   app.addHook('onResponse', async (req, reply) => {
-    if (!sheddable(req) || (req as { [SHED]?: true })[SHED]) return;
+    if (!served(req)) return;
     windowSamples++;
     windowMin = Math.min(windowMin, reply.elapsedTime);
   });
