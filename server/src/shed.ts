@@ -17,9 +17,10 @@
 //   this one has a few answers). The shortest, so that one slow request (a Facebook call) says
 //   nothing; a standing queue makes even it long.
 // A new request whose estimate is over the limit is refused as it arrives, before Fastify sees
-// it: a refusal must cost far less than an answer, or refusing would not relieve the process
-// (through Fastify's hooks and request log one costs about as much as a light answer). A request
-// that passed this point is never refused by it, so writes under way finish.
+// it: a refusal should cost as little as it can, since a process past its limit refuses
+// thousands a second (through Fastify, its hooks and two request-log lines, about 35 µs; on the
+// server directly about 12 µs; an answer costs some 500 µs). A request that passed this point is
+// never refused by it, so writes under way finish.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config.js';
