@@ -242,12 +242,15 @@ describe('shedding while clients keep asking', () => {
           repeatFor: 2000,
         })),
       );
-      const servedLate = answers.filter((a) => a.doneAt > 1000 && a.status === 200);
+      const firstRefusal = Math.min(
+        ...answers.filter((a) => a.status === 503).map((a) => a.doneAt),
+      );
+      const servedLate = answers.filter((a) => a.doneAt > firstRefusal && a.status === 200);
       assert.ok(
         answers.some((a) => a.status === 503),
         'nothing was refused',
       );
-      assert.ok(servedLate.length > 0, 'nothing was served in the second second');
+      assert.ok(servedLate.length > 0, 'nothing was served once refusing began');
     } finally {
       await s.close();
     }
