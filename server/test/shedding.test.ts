@@ -239,7 +239,7 @@ describe('shedding while clients keep asking', () => {
         Array.from({ length: 20 }, () => ({
           path: '/api/test-hold-loop',
           alternate: '/test-hold-loop',
-          repeatFor: 2000,
+          repeatFor: 4000,
         })),
       );
       const firstRefusal = Math.min(
