@@ -96,6 +96,7 @@ export type Failure =
 
 /** Codes that say the server cannot serve now, not that the request is wrong. */
 const BUSY_CODES: ReadonlySet<string> = new Set([
+  'busy',
   'rate_limited',
   'database_unavailable',
   'identity_unavailable',

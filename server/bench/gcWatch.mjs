@@ -25,6 +25,17 @@ if (file) {
   }).observe({ entryTypes: ['gc'] });
   const delay = monitorEventLoopDelay({ resolution: 10 });
   delay.enable();
+  // The longest stretch the event loop was busy without waiting for work once (10 ms ticks).
+  let busiest = 0;
+  let busySince = performance.now();
+  let idle = performance.eventLoopUtilization().idle;
+  setInterval(() => {
+    const now = performance.now();
+    const idleNow = performance.eventLoopUtilization().idle;
+    if (idleNow > idle) busySince = now;
+    idle = idleNow;
+    busiest = Math.max(busiest, now - busySince);
+  }, 10).unref();
   process.on('SIGUSR2', () => {
     const now = performance.now();
     const ns = (v) => Math.round(v / 1e4) / 100; // ns to ms, two decimals
@@ -36,6 +47,7 @@ if (file) {
         p99: ns(delay.percentile(99)),
         max: ns(delay.max),
       },
+      busiestMs: Math.round(busiest),
       heapMiB: Math.round(process.memoryUsage().heapUsed / 2 ** 20),
     };
     writeFileSync(`${file}.tmp`, JSON.stringify(report));
@@ -43,5 +55,6 @@ if (file) {
     pauses = {};
     since = now;
     delay.reset();
+    busiest = 0;
   });
 }

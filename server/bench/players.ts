@@ -23,6 +23,11 @@
 //   BENCH_PG_STATEMENTS=1  after each step, PostgreSQL's costliest statements of that step
 //   BENCH_CPU_PROF=DIR  each server process writes a V8 CPU profile there when it stops
 //   (summarise with `node bench/profileTop.mjs DIR/*.cpuprofile`)
+//   BENCH_PAST_LIMIT=2  after each database setup's search, a step at this many times its limit,
+//     on fresh servers with shedding as set (SHED_WAIT_MS of the environment, else the default)
+//     and with SHED_WAIT_MS=0: the share of 503s and the latency of the other replies; 0: none
+//   BENCH_PAST_PLAYERS  players of that step instead (with BENCH_SETUPS' search skipped: BENCH_SEARCH=0)
+//   BENCH_PAST_PAIRS=1  how many times to run the pair (off, on, off, on, …: the machine drifts)
 import { type ChildProcess, fork, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -76,6 +81,10 @@ const SOCKETS = num('BENCH_SOCKETS', 64);
 const PG_STATEMENTS = env.BENCH_PG_STATEMENTS === '1';
 const SOAK_STEPS = num('BENCH_SOAK_STEPS', 1);
 const PIN = env.BENCH_PIN !== '0' && spawnSync('taskset', ['-V']).status === 0;
+const PAST_LIMIT = Number(env.BENCH_PAST_LIMIT ?? 2) || 0;
+const PAST_PLAYERS = num('BENCH_PAST_PLAYERS', 0, 0);
+const SEARCH = env.BENCH_SEARCH !== '0';
+const PAST_PAIRS = num('BENCH_PAST_PAIRS', 1);
 const CACHE_DIR = env.BENCH_CACHE_DIR ?? join(tmpdir(), 'quillora-bench-cache');
 const SERVER_DIR = join(import.meta.dirname, '..');
 const DIST = join(SERVER_DIR, 'dist');
@@ -368,12 +377,20 @@ interface GcReport {
   seconds: number;
   pauses: Record<string, number[]>;
   loopDelay: { p50: number; p99: number; max: number };
+  /** The longest stretch the event loop was busy without a pause (ms). */
+  busiestMs: number;
   heapMiB: number;
 }
 
 /** Asks each server for its GC pauses since the last ask. */
 async function gcReports(servers: Server[]): Promise<GcReport[]> {
-  const empty = { seconds: 0, pauses: {}, loopDelay: { p50: 0, p99: 0, max: 0 }, heapMiB: 0 };
+  const empty = {
+    seconds: 0,
+    pauses: {},
+    loopDelay: { p50: 0, p99: 0, max: 0 },
+    busiestMs: 0,
+    heapMiB: 0,
+  };
   const ask = async (pid: number, file: string): Promise<GcReport> => {
     rmSync(file, { force: true });
     try {
@@ -417,6 +434,10 @@ interface Step {
   gc: GcReport[];
   load: string;
   pass: boolean;
+  /** Replies 503, and the latency of the others (ms). */
+  refused503: number;
+  servedP50: number;
+  servedP99: number;
 }
 
 /** PostgreSQL's costliest statements since the last reset: where its CPU goes in a step. */
@@ -519,6 +540,8 @@ async function runStep(rig: Rig, players: number, seconds: number): Promise<Step
   const gc = await gcReports(rig.servers);
   if (PG_STATEMENTS && rig.databaseUrl) await printStatements(rig.databaseUrl);
   const histogram = new Array<number>(HISTOGRAM_SIZE).fill(0);
+  const served = new Array<number>(HISTOGRAM_SIZE).fill(0);
+  let refused503 = 0;
   const errors: Record<string, number> = {};
   let sent = 0;
   let done = 0;
@@ -534,6 +557,8 @@ async function runStep(rig: Rig, players: number, seconds: number): Promise<Step
     }
     if (r.type !== 'stepped') throw new Error(`unexpected ${r.type}`);
     r.histogram.forEach((v, i) => (histogram[i] += v));
+    r.servedHistogram.forEach((v, i) => (served[i] += v));
+    refused503 += r.refused503;
     for (const [k, v] of Object.entries(r.errors)) errors[k] = (errors[k] ?? 0) + v;
     sent += r.sent;
     done += r.done;
@@ -559,6 +584,9 @@ async function runStep(rig: Rig, players: number, seconds: number): Promise<Step
     gc,
     load: load(),
     pass: sent > 0 && errorCount === 0 && p99 <= P99_MS,
+    refused503,
+    servedP50: percentile(served, 0.5),
+    servedP99: percentile(served, 0.99),
   };
   const errorText = Object.entries(errors)
     .map(([k, v]) => `${k} ×${v}`)
@@ -568,6 +596,7 @@ async function runStep(rig: Rig, players: number, seconds: number): Promise<Step
       `p50 ${step.p50.toFixed(1)}  p99 ${p99.toFixed(1)}  max ${max.toFixed(0)} ms  ` +
       `server CPU ${(serverCpu * 100).toFixed(0)} %${pg === null ? '' : `  PostgreSQL CPU ${(pg * 100).toFixed(0)} %`}  ` +
       `generators: lag p99 ${sendLateP99.toFixed(1)} ms, busiest CPU ${(generatorCpu * 100).toFixed(0)} %  load ${step.load}  ` +
+      `loop delay p99 ${Math.max(...gc.map((g) => g.loopDelay.p99)).toFixed(0)}, max ${Math.max(...gc.map((g) => g.loopDelay.max)).toFixed(0)} ms, longest busy ${Math.max(...gc.map((g) => g.busiestMs))} ms  ` +
       `${step.pass ? 'pass' : 'FAIL'}${errorText ? `  errors: ${errorText}` : ''}`,
   );
   console.log(
@@ -639,11 +668,19 @@ interface Result {
   cores: string;
 }
 
+interface Past {
+  /** Players of the one step to run instead of the search, after a warm-up at `warmAt`. */
+  players: number;
+  warmAt: number;
+  serverEnv: Record<string, string>;
+}
+
 async function runSetup(
   setup: string,
   sqlite: { file: string; world: World } | null,
   postgres: { clusterUrl: string; template: string; world: World; postmaster: number } | null,
-): Promise<Result> {
+  past: Past | null = null,
+): Promise<Result & { past: Step | null }> {
   const bare = setup === 'bare';
   const workers = setup.startsWith('pgw') ? Number(setup.slice(3)) || 1 : 0;
   const processes = workers ? 1 : setup.startsWith('pg') ? Number(setup.slice(2)) || 1 : 1;
@@ -677,6 +714,12 @@ async function runSetup(
   console.log(
     `\n${setup}: ${workers ? `1 server with ${workers} workers` : `${processes} process${processes > 1 ? 'es' : ''}`}, cores: ${cores}`,
   );
+  if (past) {
+    dbEnv = { ...dbEnv, ...past.serverEnv };
+    console.log(
+      `  past the limit, ${past.players.toLocaleString('en')} players, server settings: ${JSON.stringify(past.serverEnv)}`,
+    );
+  }
   const servers = await startServers(processes, plan.servers, dir, dbEnv, bare, workers);
   const generators = plan.generators.map((c) => startGenerator(c));
   try {
@@ -703,13 +746,22 @@ async function runSetup(
       databaseUrl: dbEnv.DATABASE_URL ?? null,
       signedIn: 0,
     };
-    const { best } = await search(rig);
+    if (past) {
+      if (WARMUP_SECONDS > 0) {
+        console.log(`    warm-up, ${WARMUP_SECONDS} s:`);
+        await runStep(rig, past.warmAt, WARMUP_SECONDS);
+      }
+      const step = await runStep(rig, past.players, STEP_SECONDS);
+      return { setup, best: null, capped: false, cores, past: step };
+    }
+    const { best } = SEARCH ? await search(rig) : { best: null };
     const max = roundToGroup(num('BENCH_MAX_PLAYERS', bare ? 1_000_000 : POOL));
     return {
       setup,
       best,
       capped: !!best && best.players >= (bare ? max : Math.min(max, POOL)),
       cores,
+      past: null,
     };
   } finally {
     for (const g of generators) g.send({ type: 'exit' });
@@ -770,6 +822,7 @@ async function main(): Promise<void> {
   const needPostgres = SETUPS.some((s) => s.startsWith('pg'));
   let cluster: { url: string; stop(): void } | null = null;
   const results: Result[] = [];
+  const pastRuns: { setup: string; shedding: string; step: Step }[] = [];
   // Stopped from outside, the run still takes its PostgreSQL cluster and server processes down.
   for (const signal of ['SIGINT', 'SIGTERM'] as const)
     process.once(signal, () => {
@@ -797,13 +850,24 @@ async function main(): Promise<void> {
       postgres = { clusterUrl: cluster.url, postmaster, ...(await postgresWorld(cluster.url)) };
     }
     for (const setup of SETUPS) {
-      results.push(
-        await runSetup(
-          setup,
-          setup === 'sqlite' ? sqlite : null,
-          setup.startsWith('pg') ? postgres : null,
-        ),
-      );
+      const sqliteOf = setup === 'sqlite' ? sqlite : null;
+      const postgresOf = setup.startsWith('pg') ? postgres : null;
+      const result = await runSetup(setup, sqliteOf, postgresOf);
+      results.push(result);
+      // Past the limit: the same step with and without shedding, each on fresh servers.
+      const players =
+        PAST_PLAYERS || (result.best ? roundToGroup(result.best.players * PAST_LIMIT) : 0);
+      if (setup === 'bare' || PAST_LIMIT <= 0 || players === 0) continue;
+      const warmAt = roundToGroup(result.best?.players ?? players / 2);
+      const shedSetting = env.SHED_WAIT_MS ? `SHED_WAIT_MS=${env.SHED_WAIT_MS}` : 'default';
+      const pair = [
+        ['off (SHED_WAIT_MS=0)', { SHED_WAIT_MS: '0' }],
+        [`on (${shedSetting})`, {}],
+      ] as const;
+      for (const [shedding, serverEnv] of Array.from({ length: PAST_PAIRS }, () => pair).flat()) {
+        const run = await runSetup(setup, sqliteOf, postgresOf, { players, warmAt, serverEnv });
+        pastRuns.push({ setup, shedding, step: run.past! });
+      }
     }
   } finally {
     cluster?.stop();
@@ -865,6 +929,51 @@ async function main(): Promise<void> {
           .map(([k, v]) => `${k} ${v}`)
           .join(', '),
     );
+  if (pastRuns.length) {
+    console.log(
+      '\nPast the limit (one step each, fresh servers; latency from the scheduled time):',
+    );
+    console.log(
+      table(
+        [
+          'setup',
+          'shedding',
+          'players',
+          'offered req/s',
+          'answered 200/s',
+          '503 share',
+          'other errors',
+          'p50 of the rest',
+          'p99 of the rest',
+          'max ms',
+          'loop delay p99',
+          'longest busy ms',
+        ],
+        pastRuns.map(({ setup, shedding, step: s }) => {
+          // Requests never sent (the generator too far behind) are errors but not replies.
+          const otherErrors =
+            Object.entries(s.errors)
+              .filter(([k]) => k !== 'not sent, too far behind')
+              .reduce((sum, [, v]) => sum + v, 0) - s.refused503;
+          return [
+            label(setup),
+            shedding,
+            fmt(s.players),
+            fmt(s.sent / s.seconds),
+            fmt((s.done - s.refused503 - otherErrors) / s.seconds),
+            `${((s.refused503 / Math.max(1, s.done)) * 100).toFixed(1)} %`,
+            fmt(otherErrors),
+            s.servedP50.toFixed(1),
+            s.servedP99.toFixed(1),
+            fmt(s.max),
+            Math.max(...s.gc.map((g) => g.loopDelay.p99)).toFixed(1),
+            fmt(Math.max(...s.gc.map((g) => g.busiestMs))),
+          ];
+        }),
+        2,
+      ),
+    );
+  }
   console.log(
     `\nLoad average at the end ${load()}; total time ${((Date.now() - started) / 1000).toFixed(0)} s.`,
   );

@@ -150,13 +150,25 @@ async function signIn(count: number): Promise<void> {
     if (i % GROUP === 0 || !groups.length) groups.push([]);
     groups[groups.length - 1].push(i);
   }
-  const call = (p: Player, path: string, body: object) =>
-    new Promise<Json | null>((resolve) =>
-      post(p.target, path, body, (_s, reply, error) => {
-        if (error) errors[`${path} ${error}`] = (errors[`${path} ${error}`] ?? 0) + 1;
-        resolve(error ? null : reply);
-      }),
-    );
+  // Signing thousands in at once is past a server's limit: a 503 is asked again, as the app does.
+  const call = async (p: Player, path: string, body: object): Promise<Json | null> => {
+    for (let attempt = 0; ; attempt++) {
+      const answer = await new Promise<{
+        status: number;
+        reply: Json | null;
+        error: string | null;
+      }>((resolve) =>
+        post(p.target, path, body, (status, reply, error) => resolve({ status, reply, error })),
+      );
+      if (answer.status === 503 && attempt < 30) {
+        await new Promise((r) => setTimeout(r, 1000));
+        continue;
+      }
+      const { reply, error } = answer;
+      if (error) errors[`${path} ${error}`] = (errors[`${path} ${error}`] ?? 0) + 1;
+      return error ? null : reply;
+    }
+  };
   // One group's players one after the other: each registration befriends those registered before.
   const signInGroup = async (group: number[]) => {
     for (const i of group) {
@@ -485,6 +497,8 @@ async function step(count: number, startAt: number, durationMs: number): Promise
   const start = startAt - originOffset();
   const end = start + durationMs;
   const histogram = new Array<number>(HISTOGRAM_SIZE).fill(0);
+  const servedHistogram = new Array<number>(HISTOGRAM_SIZE).fill(0);
+  let refused503 = 0;
   const errors: Record<string, number> = {};
   const endpoints: Record<string, number> = {};
   const latencies: Record<string, Map<number, number>> = {};
@@ -514,11 +528,13 @@ async function step(count: number, startAt: number, durationMs: number): Promise
       r.endpoint === 'write-page' && r.body.id === 0 ? 'write-page (new story)' : r.endpoint;
     endpoints[name] = (endpoints[name] ?? 0) + 1;
     const byEndpoint = (latencies[name] ??= new Map<number, number>());
-    post(p.target, `/api/${r.endpoint}`, r.body, (_status, reply, error) => {
+    post(p.target, `/api/${r.endpoint}`, r.body, (status, reply, error) => {
       const t = performance.now();
       const ms = t - due;
       const bucket = bucketOf(ms);
       histogram[bucket]++;
+      if (status === 503) refused503++;
+      else servedHistogram[bucket]++;
       byEndpoint.set(bucket, (byEndpoint.get(bucket) ?? 0) + 1);
       if (ms > maxMs) maxMs = ms;
       done++;
@@ -571,6 +587,8 @@ async function step(count: number, startAt: number, durationMs: number): Promise
   late.sort((a, b) => a - b);
   const report: StepReport = {
     histogram,
+    servedHistogram,
+    refused503,
     sent,
     done,
     errors,

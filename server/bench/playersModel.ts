@@ -72,6 +72,10 @@ export function percentile(histogram: ArrayLike<number>, q: number): number {
 /** What a generator reports for one step. */
 export interface StepReport {
   histogram: number[];
+  /** The replies other than 503 (a shedding server's quick refusals), by latency bucket. */
+  servedHistogram: number[];
+  /** Replies 503: refused at once by a process past its limit. */
+  refused503: number;
   sent: number;
   done: number;
   errors: Record<string, number>;

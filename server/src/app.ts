@@ -23,6 +23,7 @@ import { DevIdentity, type FetchLike, GraphIdentity, type IdentityProvider } fro
 import { DevPushHub, FcmSender, NoPush, type PushMessage, type PushSender } from './push.js';
 import { PUSH_BATCH, sendDuePushes } from './outbox.js';
 import { registerSecurityHeaders } from './security.js';
+import { registerShedding } from './shed.js';
 import { registerRateLimits } from './limits.js';
 import { sweepReminders } from './reminders.js';
 import { registerApi } from './routes/api.js';
@@ -123,6 +124,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     const path = req.url.split('?')[0];
     if (path !== '/health' && path !== '/ready') return sendRefusal(reply, 503, 'starting');
   });
+  // Past its limit the process refuses new API requests at once rather than answer them late.
+  const shedding = registerShedding(app, config);
   const isReady = async () => {
     if (!started || closing) return false;
     try {
@@ -132,7 +135,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
       return false;
     }
   };
-  const metrics = config.metricsPort !== null ? createMetrics(app, db, isReady) : null;
+  const metrics = config.metricsPort !== null ? createMetrics(app, db, isReady, shedding) : null;
 
   const devIdentity = dev ? new DevIdentity(db, clock) : null;
   let identity: IdentityProvider;

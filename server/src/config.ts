@@ -76,6 +76,8 @@ export interface ServerConfig {
   maxOpenDrafts: number;
   /** Addresses of reverse proxies whose X-Forwarded-For is believed (Fastify's trustProxy). */
   trustProxy: string | null;
+  /** A new `/api/` request estimated to wait longer than this is answered 503 `busy`; 0: never. */
+  shedWaitMs: number;
   /** Development only: the step at which the process kills itself. */
   crashAt: CrashStep | null;
   /** The request log's level. */
@@ -392,5 +394,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     metricsPort: port(env, 'METRICS_PORT', null),
     metricsHost: text(env, 'METRICS_HOST') ?? text(env, 'HOST') ?? '127.0.0.1',
     databaseWaitSeconds: whole(env, 'DATABASE_WAIT_SECONDS', 30, 0),
+    // Ten times the 50 ms a request should take, and far above a healthy process's longest
+    // event-loop delay (its garbage collections): only a process past its limit waits this long.
+    shedWaitMs: whole(env, 'SHED_WAIT_MS', 500, 0),
   };
 }

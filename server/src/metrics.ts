@@ -10,6 +10,7 @@ import { outboxBacklog } from './db/pushOutbox.js';
 import type { Database } from './db/schema.js';
 import { tokenCacheCounts } from './identity.js';
 import type { PushSender } from './push.js';
+import type { Shedding } from './shed.js';
 
 export interface Metrics {
   /** Counts the pushes that fail through this sender. */
@@ -23,6 +24,7 @@ export function createMetrics(
   app: FastifyInstance,
   db: Kysely<Database>,
   ready: () => Promise<boolean>,
+  shedding: Shedding,
 ): Metrics {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry });
@@ -88,6 +90,26 @@ export function createMetrics(
       this.reset();
       this.inc({ result: 'hit' }, tokenCacheCounts.hits);
       this.inc({ result: 'miss' }, tokenCacheCounts.misses);
+    },
+  });
+  new Counter({
+    name: 'quillora_shed_requests_total',
+    help: 'API requests answered 503 busy at once because the process was past its limit, by the wait that was too long',
+    labelNames: ['signal'],
+    registers: [registry],
+    collect() {
+      this.reset();
+      for (const [signal, count] of Object.entries(shedding.refused)) this.inc({ signal }, count);
+    },
+  });
+  new Gauge({
+    name: 'quillora_shed_wait_seconds',
+    help: 'The wait a new API request would have now, as estimated for shedding, by queue',
+    labelNames: ['signal'],
+    registers: [registry],
+    collect() {
+      for (const [signal, ms] of Object.entries(shedding.estimate()))
+        this.set({ signal }, ms / 1000);
     },
   });
   const readiness = new Gauge({

@@ -341,6 +341,11 @@ describe('the save', () => {
       /^4\. Too many requests in a short time\. Please wait a minute and try again\.$/,
     ],
     [
+      'the server is past its limit and sheds the request',
+      JSON.stringify({ status: 503, error: 'busy' }),
+      /^4\. The game server cannot answer right now\. Please try again in a moment\.$/,
+    ],
+    [
       'the server refuses the page',
       JSON.stringify({ status: 400, error: 'not_your_turn' }),
       /^4\. not_your_turn$/,

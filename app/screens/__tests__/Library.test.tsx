@@ -210,6 +210,7 @@ describe('paging', () => {
     ['cannot be reached', null],
     ['answers no JSON', '<html>Bad Gateway</html>'],
     ['has lost its database', { status: 503, error: 'database_unavailable' }],
+    ['is past its limit and sheds the request', { status: 503, error: 'busy' }],
   ])(
     'a tab whose server %s shows the connection notice, never its empty text, and fills itself once the server answers',
     async (_, failing) => {
