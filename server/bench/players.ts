@@ -86,7 +86,8 @@ const PAST_PLAYERS = num('BENCH_PAST_PLAYERS', 0, 0);
 const SEARCH = env.BENCH_SEARCH !== '0';
 const PAST_PAIRS = num('BENCH_PAST_PAIRS', 1);
 const CACHE_DIR = env.BENCH_CACHE_DIR ?? join(tmpdir(), 'quillora-bench-cache');
-const SERVER_DIR = join(import.meta.dirname, '..');
+// BENCH_SERVER_DIR: another server folder (with its dist/) to measure, e.g. an older build.
+const SERVER_DIR = env.BENCH_SERVER_DIR ?? join(import.meta.dirname, '..');
 const DIST = join(SERVER_DIR, 'dist');
 const TICKS = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout) || 100;
 const WORLD_VERSION = 1;
