@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { lockPlayer } from './index.js';
-import type { Database } from './schema.js';
+import { AUTHOR_COLUMNS, type Database } from './schema.js';
 
 export interface DeletedAccount {
   /** The stories only this player wrote, deleted with their pages. */
@@ -12,8 +12,6 @@ export interface DeletedAccount {
   /** The nameless, blocked player that takes the deleted player's place in shared stories. */
   standIn: string;
 }
-
-const AUTHOR_COLUMNS = ['starter_id', 'coauthor1_id', 'coauthor2_id', 'coauthor3_id'] as const;
 
 /**
  * Deletes the player inside a write transaction: their name, push token and settings, friendships,

@@ -2,7 +2,7 @@
 import { type Insertable, type Kysely, sql } from 'kysely';
 import { compiledOnce } from './compiled.js';
 import { lockedForWrite } from './index.js';
-import type { BooksTable, Database } from './schema.js';
+import { AUTHOR_COLUMNS, type BooksTable, type Database } from './schema.js';
 
 export type Book = Omit<BooksTable, 'id'> & { id: number };
 
@@ -64,12 +64,11 @@ export function publishedBookByPath(db: Kysely<Database>, path: string) {
     .executeTakeFirst();
 }
 
-const AUTHOR_COLUMNS = ['starter_id', 'coauthor1_id', 'coauthor2_id', 'coauthor3_id'] as const;
 /** Spelled out, so that both databases (and PostgreSQL's generic plans) use the drafts' indexes. */
 const DRAFT = sql.lit(0);
 
-/** The live unpublished books the player writes in, under any author column. */
-export function draftsOf(db: Kysely<Database>, playerId: string) {
+/** The ids of those books, one walk per column (an id twice if the player is in two places). */
+function draftIds(db: Kysely<Database>, playerId: string) {
   // One walk of the drafts' index per author column: the player's published books, however
   // many, and everyone else's drafts are never read.
   const [first, ...rest] = AUTHOR_COLUMNS.map((column) =>
@@ -80,13 +79,19 @@ export function draftsOf(db: Kysely<Database>, playerId: string) {
       .where('published', '=', DRAFT)
       .where('deleted_at', 'is', null),
   );
-  const ids = rest.reduce((all, next) => all.unionAll(next), first);
-  return db.selectFrom('books').where('id', 'in', ids);
+  return rest.reduce((all, next) => all.unionAll(next), first);
+}
+
+/** The live unpublished books the player writes in, under any author column. */
+export function draftsOf(db: Kysely<Database>, playerId: string) {
+  return db.selectFrom('books').where('id', 'in', draftIds(db, playerId));
 }
 
 export async function countDrafts(db: Kysely<Database>, playerId: string): Promise<number> {
-  const row = await draftsOf(db, playerId)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+  // Counted from the walks themselves, without going back to the books for each one.
+  const row = await db
+    .selectFrom(draftIds(db, playerId).as('d'))
+    .select((eb) => eb.fn.count<number>('d.id').distinct().as('n'))
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }

@@ -3,11 +3,9 @@ import { LIBRARY_TYPES, type LibraryType } from '@quillora/contract';
 import { type Expression, type Kysely, type RawBuilder, sql } from 'kysely';
 import { compiledOnce } from './compiled.js';
 import { dialectOf, searchedBooks } from './index.js';
-import type { Database } from './schema.js';
+import { AUTHOR_COLUMNS, type Database } from './schema.js';
 
 export { LIBRARY_TYPES, type LibraryType } from '@quillora/contract';
-
-const AUTHOR_COLUMNS = ['starter_id', 'coauthor1_id', 'coauthor2_id', 'coauthor3_id'] as const;
 
 /**
  * Up to `limit` books of one list for the player, below the cursor `from`, newest first; each

@@ -25,6 +25,14 @@ export interface FriendshipsTable {
   updated_at: number;
 }
 
+/** The four places of a book's authors, in turn order. */
+export const AUTHOR_COLUMNS = [
+  'starter_id',
+  'coauthor1_id',
+  'coauthor2_id',
+  'coauthor3_id',
+] as const;
+
 export interface BooksTable {
   id: Generated<number>;
   starter_id: string;
