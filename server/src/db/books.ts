@@ -68,7 +68,7 @@ export function publishedBookByPath(db: Kysely<Database>, path: string) {
 const DRAFT = sql.lit(0);
 
 /** The ids of those books, one walk per column (an id twice if the player is in two places). */
-function draftIds(db: Kysely<Database>, playerId: string) {
+export function draftIds(db: Kysely<Database>, playerId: string) {
   // One walk of the drafts' index per author column: the player's published books, however
   // many, and everyone else's drafts are never read.
   const [first, ...rest] = AUTHOR_COLUMNS.map((column) =>
@@ -87,12 +87,16 @@ export function draftsOf(db: Kysely<Database>, playerId: string) {
   return db.selectFrom('books').where('id', 'in', draftIds(db, playerId));
 }
 
-export async function countDrafts(db: Kysely<Database>, playerId: string): Promise<number> {
+/** How many drafts the player writes in, as a query of one value. */
+export function draftsCount(db: Kysely<Database>, playerId: string) {
   // Counted from the walks themselves, without going back to the books for each one.
-  const row = await db
+  return db
     .selectFrom(draftIds(db, playerId).as('d'))
-    .select((eb) => eb.fn.count<number>('d.id').distinct().as('n'))
-    .executeTakeFirstOrThrow();
+    .select((eb) => eb.fn.count<number>('d.id').distinct().as('n'));
+}
+
+export async function countDrafts(db: Kysely<Database>, playerId: string): Promise<number> {
+  const row = await draftsCount(db, playerId).executeTakeFirstOrThrow();
   return Number(row.n);
 }
 

@@ -74,14 +74,19 @@ export function notificationRows(db: Kysely<Database>) {
     ]);
 }
 
-const unread = compiledOnce((db, playerId: string) =>
-  db
-    .selectFrom('notifications')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('player_id', '=', playerId)
-    // Spelled out, so that the unread notices' index serves it (also in a generic plan).
-    .where('is_read', '=', sql.lit(0)),
-);
+/** How many of the player's notices are unread, as a query of one value. */
+export function unreadCount(db: Kysely<Database>, playerId: string) {
+  return (
+    db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('player_id', '=', playerId)
+      // Spelled out, so that the unread notices' index serves it (also in a generic plan).
+      .where('is_read', '=', sql.lit(0))
+  );
+}
+
+const unread = compiledOnce(unreadCount);
 
 export async function countUnread(db: Kysely<Database>, playerId: string): Promise<number> {
   const row = await unread.first(db, playerId);

@@ -2,10 +2,18 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { favoriteBook, reportAsInappropriate, viewBook } from '@quillora/contract';
 import type { FastifyInstance } from 'fastify';
-import { addReport, isFavourite, setFavourite } from '../db/favourites.js';
-import { pagesOf } from '../db/pages.js';
+import { addReport, setFavourite } from '../db/favourites.js';
+import { bookScreen } from '../db/screens.js';
 import { formatDay, toLang } from '../texts.js';
-import { type ApiContext, authorFields, playerOf, publishedBook } from './context.js';
+import {
+  type ApiContext,
+  authorFields,
+  notFound,
+  playerOf,
+  publishedBook,
+  registeredPlayer,
+  verifyToken,
+} from './context.js';
 import { routeOf, schemaOf, toInt } from './http.js';
 
 export function registerBook(server: FastifyInstance, ctx: ApiContext): void {
@@ -14,9 +22,11 @@ export function registerBook(server: FastifyInstance, ctx: ApiContext): void {
 
   app.post(routeOf(viewBook), { schema: schemaOf(viewBook) }, async (req) => {
     const b = req.body;
-    const me = await playerOf(ctx, b.token);
-    const book = await publishedBook(db, toInt(b.id));
-    const favorited = await isFavourite(db, me.id, book.id);
+    const id = await verifyToken(ctx, b.token);
+    const screen = await bookScreen(db, id, toInt(b.id));
+    const me = registeredPlayer(screen?.me);
+    const book = screen?.book;
+    if (!book || !book.published) return notFound();
     return {
       status: 200 as const,
       results: {
@@ -28,14 +38,14 @@ export function registerBook(server: FastifyInstance, ctx: ApiContext): void {
         category: book.category,
         path: book.path,
         featured: book.featured,
-        favorited: favorited ? 1 : 0,
+        favorited: screen.favourite ? 1 : 0,
         date: formatDay(
           book.published_at ?? book.created_at,
           toLang(b.lang ?? me.language),
           config.timeZone,
         ),
         ...authorFields(book),
-        pages: await pagesOf(db, book.id),
+        pages: screen.pages,
       },
     };
   });

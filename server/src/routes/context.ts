@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { CrashStep, ServerConfig } from '../config.js';
 import { type Book, liveBook } from '../db/books.js';
 import { playerStatus } from '../db/players.js';
+import type { MeColumns } from '../db/screens.js';
 import type { Database } from '../db/schema.js';
 import { type IdentityProvider, IdentityUnavailable } from '../identity.js';
 import { authorsOf } from '@quillora/contract';
@@ -44,6 +45,13 @@ export async function playerOf(ctx: ApiContext, token: string): Promise<Player> 
   if (!row) return refuse(403, 'not_registered');
   if (row.blocked) refuse(400, 'blocked');
   return row;
+}
+
+/** The same check on the player's row read together with a request's own data. */
+export function registeredPlayer(row: MeColumns | undefined): Player {
+  if (!row) return refuse(403, 'not_registered');
+  if (row.me_blocked) refuse(400, 'blocked');
+  return { id: row.me_id, blocked: row.me_blocked, language: row.me_language };
 }
 
 /** A live book the player writes in; to anyone else it does not exist. */

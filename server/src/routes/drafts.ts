@@ -2,11 +2,18 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { authorsOf, deleteBook, drafts, editBook } from '@quillora/contract';
 import type { FastifyInstance } from 'fastify';
-import { liveBook, listDrafts, markDeleted } from '../db/books.js';
+import { markDeleted } from '../db/books.js';
 import { writeTransaction } from '../db/index.js';
-import { pagesOf } from '../db/pages.js';
-import { namesOf } from '../db/players.js';
-import { type ApiContext, authorFields, authoredBook, notFound, playerOf } from './context.js';
+import { draftScreen, draftsScreen } from '../db/screens.js';
+import {
+  type ApiContext,
+  authorFields,
+  authoredBook,
+  notFound,
+  playerOf,
+  registeredPlayer,
+  verifyToken,
+} from './context.js';
 import { refuse, routeOf, schemaOf, toInt } from './http.js';
 
 const DRAFTS_LIMIT = 100;
@@ -16,34 +23,33 @@ export function registerDrafts(server: FastifyInstance, ctx: ApiContext): void {
   const { db, clock } = ctx;
 
   app.post(routeOf(drafts), { schema: schemaOf(drafts) }, async (req) => {
-    const me = await playerOf(ctx, req.body.token);
-    const books = await listDrafts(db, me.id, DRAFTS_LIMIT);
-    const who = await namesOf(
-      db,
-      books.flatMap((b) => authorsOf(b)),
-    );
+    const id = await verifyToken(ctx, req.body.token);
+    const screen = await draftsScreen(db, id, DRAFTS_LIMIT);
+    registeredPlayer(screen?.me);
     return {
       status: 200 as const,
-      results: books.map((b) => ({
+      results: screen!.books.map((b) => ({
         id: b.id,
         category: b.category,
         ...authorFields(b),
         cur_page: b.cur_page,
         cur_round: b.cur_round,
-        cur_round_name: who.get(authorsOf(b)[b.cur_round - 1] ?? '') ?? '',
+        cur_round_name: b.turnName,
       })),
     };
   });
 
   app.post(routeOf(editBook), { schema: schemaOf(editBook) }, async (req) => {
-    const me = await playerOf(ctx, req.body.token);
-    const book = await liveBook(db, toInt(req.body.id));
+    const id = await verifyToken(ctx, req.body.token);
+    // Refreshed every few seconds while the draft is open: one statement.
+    const screen = await draftScreen(db, id, toInt(req.body.id));
+    const me = registeredPlayer(screen?.me);
+    const book = screen?.book;
     if (book?.published)
       return { status: 200 as const, results: { published: 1, id: book.id, color: book.color } };
     const authors = book ? authorsOf(book) : [];
     // A stranger learns nothing about a draft, not even that it exists.
     if (!book || !authors.includes(me.id)) return notFound();
-    const who = await namesOf(db, authors);
     return {
       status: 200 as const,
       results: {
@@ -53,8 +59,8 @@ export function registerDrafts(server: FastifyInstance, ctx: ApiContext): void {
         ...authorFields(book),
         cur_page: book.cur_page,
         cur_round: book.cur_round,
-        cur_round_name: who.get(authors[book.cur_round - 1]) ?? '',
-        pages: await pagesOf(db, book.id),
+        cur_round_name: screen.nameOf(authors[book.cur_round - 1]) ?? '',
+        pages: screen.pages,
       },
     };
   });

@@ -2,9 +2,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { getUserData } from '@quillora/contract';
 import type { FastifyInstance } from 'fastify';
-import { countDrafts } from '../db/books.js';
-import { countUnread } from '../db/notifications.js';
-import { type ApiContext, playerOf } from './context.js';
+import { homeScreen } from '../db/screens.js';
+import { type ApiContext, registeredPlayer, verifyToken } from './context.js';
 import { routeOf, schemaOf } from './http.js';
 
 export function registerHome(server: FastifyInstance, ctx: ApiContext): void {
@@ -12,9 +11,13 @@ export function registerHome(server: FastifyInstance, ctx: ApiContext): void {
   const { db } = ctx;
 
   app.post(routeOf(getUserData), { schema: schemaOf(getUserData) }, async (req) => {
-    const me = await playerOf(ctx, req.body.token);
-    const unread = await countUnread(db, me.id);
-    const drafts = await countDrafts(db, me.id);
-    return { status: 200 as const, results: { quant_notifications: unread, quant_drafts: drafts } };
+    const id = await verifyToken(ctx, req.body.token);
+    // Asked on every visit to Home: one statement.
+    const screen = await homeScreen(db, id);
+    registeredPlayer(screen?.me);
+    return {
+      status: 200 as const,
+      results: { quant_notifications: screen!.unread, quant_drafts: screen!.drafts },
+    };
   });
 }

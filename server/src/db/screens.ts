@@ -1,0 +1,320 @@
+// Reads that answer a whole request in one statement: the asking player's own row together with
+// what the request shows. On PostgreSQL each statement is a round trip, and for reads this small
+// the round trip costs more than the read; the draft screen, refreshed every few seconds, was
+// four of them. SQLite has no round trip, and there a join of the draft's pages with its book and
+// names costs more than the small reads apart (bench/screens.ts), so it keeps those apart.
+import { authorsOf } from '@quillora/contract';
+import { type Kysely, sql } from 'kysely';
+import { type Book, draftIds, draftsCount, liveBook } from './books.js';
+import { compiledOnce } from './compiled.js';
+import { dialectOf } from './connect.js';
+import { isFavourite } from './favourites.js';
+import { unreadCount } from './notifications.js';
+import { pagesOf } from './pages.js';
+import { namesOf, playerStatus } from './players.js';
+import type { Database } from './schema.js';
+
+/** The asking player's status, as every request checks it; all null when not registered. */
+const ME = ['me.id as me_id', 'me.blocked as me_blocked', 'me.language as me_language'] as const;
+
+export interface MeColumns {
+  me_id: string;
+  me_blocked: number;
+  me_language: string;
+}
+
+const PAGE = ['p.page', 'p.icon1', 'p.icon2', 'p.text', 'p.author_id as author'] as const;
+
+export interface PageRow {
+  page: number;
+  icon1: number;
+  icon2: number;
+  text: string;
+  author: string;
+}
+
+/** The rows' pages in order, as the app shows them (a book without pages has one row of nulls). */
+function pagesIn(
+  rows: {
+    page: number | null;
+    icon1: number | null;
+    icon2: number | null;
+    text: string | null;
+    author: string | null;
+  }[],
+): PageRow[] {
+  return rows
+    .filter((r) => r.page !== null)
+    .map((r) => ({
+      page: r.page as number,
+      icon1: r.icon1 as number,
+      icon2: r.icon2 as number,
+      text: r.text as string,
+      author: r.author as string,
+    }));
+}
+
+type DraftColumns = Pick<
+  Book,
+  | 'id'
+  | 'published'
+  | 'color'
+  | 'category'
+  | 'starter_id'
+  | 'coauthor1_id'
+  | 'coauthor2_id'
+  | 'coauthor3_id'
+  | 'cur_page'
+  | 'cur_round'
+>;
+
+type BookColumns = Pick<
+  Book,
+  | 'id'
+  | 'published'
+  | 'title'
+  | 'color'
+  | 'icon'
+  | 'category'
+  | 'path'
+  | 'featured'
+  | 'published_at'
+  | 'created_at'
+  | 'starter_id'
+  | 'coauthor1_id'
+  | 'coauthor2_id'
+  | 'coauthor3_id'
+>;
+
+// One row per page (or one row without a page): a draft has at most twelve.
+const draft = compiledOnce((db, playerId: string, bookId: number) =>
+  db
+    .selectFrom('players as me')
+    .leftJoin('books as b', (j) => j.on('b.id', '=', bookId).on('b.deleted_at', 'is', null))
+    .leftJoin('players as n0', 'n0.id', 'b.starter_id')
+    .leftJoin('players as n1', 'n1.id', 'b.coauthor1_id')
+    .leftJoin('players as n2', 'n2.id', 'b.coauthor2_id')
+    .leftJoin('players as n3', 'n3.id', 'b.coauthor3_id')
+    // A published book is answered without its pages.
+    .leftJoin('pages as p', (j) =>
+      j.onRef('p.book_id', '=', 'b.id').on('b.published', '=', sql.lit(0)),
+    )
+    .select([
+      ...ME,
+      'b.id',
+      'b.published',
+      'b.color',
+      'b.category',
+      'b.starter_id',
+      'b.coauthor1_id',
+      'b.coauthor2_id',
+      'b.coauthor3_id',
+      'b.cur_page',
+      'b.cur_round',
+      'n0.name as name0',
+      'n1.name as name1',
+      'n2.name as name2',
+      'n3.name as name3',
+      ...PAGE,
+    ])
+    .where('me.id', '=', playerId)
+    .orderBy('p.page'),
+);
+
+/**
+ * The draft screen: the player, the live book of this id with its authors' names (null for
+ * one who is not registered) and, unless it is published, its pages.
+ */
+export async function draftScreen(
+  db: Kysely<Database>,
+  playerId: string,
+  bookId: number,
+): Promise<DraftScreen | undefined> {
+  if (dialectOf(db) === 'sqlite') {
+    const me = await playerStatus(db, playerId);
+    if (!me) return undefined;
+    const book = await liveBook(db, bookId);
+    // Names and pages only for one of its authors: to anyone else the draft does not exist.
+    if (!book || book.published || !authorsOf(book).includes(playerId))
+      return { me: meColumns(me), book, nameOf: () => undefined, pages: [] };
+    const names = await namesOf(db, authorsOf(book));
+    return {
+      me: meColumns(me),
+      book,
+      nameOf: (id) => names.get(id),
+      pages: await pagesOf(db, bookId),
+    };
+  }
+  const rows = await draft.all(db, playerId, bookId);
+  const first = rows[0];
+  if (!first) return undefined;
+  const names = new Map<string | null, string | null>([
+    [first.coauthor3_id, first.name3],
+    [first.coauthor2_id, first.name2],
+    [first.coauthor1_id, first.name1],
+    [first.starter_id, first.name0],
+  ]);
+  return {
+    me: first as MeColumns,
+    // The book's columns are all set when the book was found.
+    book: first.id === null ? undefined : (first as DraftColumns),
+    nameOf: (id) => names.get(id) ?? undefined,
+    pages: pagesIn(rows),
+  };
+}
+
+interface DraftScreen {
+  me: MeColumns;
+  book: DraftColumns | undefined;
+  /** The name of a registered author. */
+  nameOf: (id: string) => string | undefined;
+  pages: PageRow[];
+}
+
+const meColumns = (row: { id: string; blocked: number; language: string }): MeColumns => ({
+  me_id: row.id,
+  me_blocked: row.blocked,
+  me_language: row.language,
+});
+
+const book = compiledOnce((db, playerId: string, bookId: number) =>
+  db
+    .selectFrom('players as me')
+    .leftJoin('books as b', (j) => j.on('b.id', '=', bookId).on('b.deleted_at', 'is', null))
+    .leftJoin('favourites as f', (j) =>
+      j.onRef('f.book_id', '=', 'b.id').onRef('f.player_id', '=', 'me.id'),
+    )
+    // Only a published book is shown.
+    .leftJoin('pages as p', (j) =>
+      j.onRef('p.book_id', '=', 'b.id').on('b.published', '=', sql.lit(1)),
+    )
+    .select([
+      ...ME,
+      'b.id',
+      'b.published',
+      'b.title',
+      'b.color',
+      'b.icon',
+      'b.category',
+      'b.path',
+      'b.featured',
+      'b.published_at',
+      'b.created_at',
+      'b.starter_id',
+      'b.coauthor1_id',
+      'b.coauthor2_id',
+      'b.coauthor3_id',
+      'f.id as fav_id',
+      ...PAGE,
+    ])
+    .where('me.id', '=', playerId)
+    .orderBy('p.page'),
+);
+
+/** A book as a reader sees it: the player, the live book of this id, the mark and its pages. */
+export async function bookScreen(
+  db: Kysely<Database>,
+  playerId: string,
+  bookId: number,
+): Promise<BookScreen | undefined> {
+  if (dialectOf(db) === 'sqlite') {
+    const me = await playerStatus(db, playerId);
+    if (!me) return undefined;
+    const book = await liveBook(db, bookId);
+    if (!book?.published) return { me: meColumns(me), book, favourite: false, pages: [] };
+    return {
+      me: meColumns(me),
+      book,
+      favourite: await isFavourite(db, playerId, bookId),
+      pages: await pagesOf(db, bookId),
+    };
+  }
+  const rows = await book.all(db, playerId, bookId);
+  const first = rows[0];
+  if (!first) return undefined;
+  return {
+    me: first as MeColumns,
+    book: first.id === null ? undefined : (first as BookColumns),
+    favourite: first.fav_id !== null,
+    pages: pagesIn(rows),
+  };
+}
+
+interface BookScreen {
+  me: MeColumns;
+  book: BookColumns | undefined;
+  favourite: boolean;
+  pages: PageRow[];
+}
+
+const home = compiledOnce((db, playerId: string) =>
+  db
+    .selectFrom('players as me')
+    .select([...ME, unreadCount(db, playerId).as('unread'), draftsCount(db, playerId).as('drafts')])
+    .where('me.id', '=', playerId),
+);
+
+/** Home's counters with the player; undefined when the player is not registered. */
+export async function homeScreen(db: Kysely<Database>, playerId: string) {
+  const row = await home.first(db, playerId);
+  if (!row) return undefined;
+  return { me: row as MeColumns, unread: Number(row.unread), drafts: Number(row.drafts) };
+}
+
+const drafts = compiledOnce(
+  (db, playerId: string, limit: number) =>
+    db
+      .selectFrom('players as me')
+      .leftJoin('books as b', (j) => j.on('b.id', 'in', draftIds(db, playerId)))
+      .select([
+        ...ME,
+        'b.id',
+        'b.category',
+        'b.starter_id',
+        'b.coauthor1_id',
+        'b.coauthor2_id',
+        'b.coauthor3_id',
+        'b.cur_page',
+        'b.cur_round',
+      ])
+      .where('me.id', '=', playerId)
+      .orderBy('b.updated_at', 'desc')
+      .limit(sql.lit(limit)),
+  [1],
+);
+
+type DraftsRow = Pick<
+  Book,
+  | 'id'
+  | 'category'
+  | 'starter_id'
+  | 'coauthor1_id'
+  | 'coauthor2_id'
+  | 'coauthor3_id'
+  | 'cur_page'
+  | 'cur_round'
+>;
+
+/**
+ * The drafts list: the player and up to `limit` of their drafts, the latest changed first, each
+ * with the name of whoever's turn it is (empty when that author is not registered).
+ */
+export async function draftsScreen(db: Kysely<Database>, playerId: string, limit: number) {
+  const rows = await drafts.all(db, playerId, limit);
+  const first = rows[0];
+  if (!first) return undefined;
+  const books = (rows as (DraftsRow | { id: null })[]).filter((r): r is DraftsRow => r.id !== null);
+  // Looked up once the list is cut: joined before the sort, a player with thousands of drafts
+  // would have every one of them named.
+  const names = await namesOf(
+    db,
+    books.flatMap((b) => authorsOf(b)),
+  );
+  return {
+    me: first as MeColumns,
+    books: books.map((b) => ({
+      ...b,
+      turnName: names.get(authorsOf(b)[b.cur_round - 1] ?? '') ?? '',
+    })),
+  };
+}
