@@ -138,3 +138,27 @@ test('a Library tab without a connection says so instead of calling itself empty
   await expect(shown(ana, /^library-book-\d+$/)).toBeVisible({ timeout: 10_000 });
   await expect(ana.getByTestId('connection-notice')).toHaveCount(0);
 });
+
+test('a reload while the server is away keeps the sign-in: the app says the server is unavailable, and opens Home once it is back', async ({
+  browser,
+  baseURL,
+}) => {
+  const ana = await signedInPage(browser, baseURL!, ANA, {
+    context: { viewport: { width: 430, height: 800 } },
+    firstLoadOnly: true,
+  });
+  // Everything but the page itself fails, as when the server is down and the offline copy loads.
+  await ana.route(/\/(dev|api)\//, (route) => route.abort('connectionrefused'));
+  await ana.reload();
+  await expect(shown(ana, 'screen-AppCantOpen')).toBeVisible({ timeout: 20_000 });
+  await expect(shownText(ana, 'Unavailable Server')).toBeVisible();
+  await expect(ana.getByTestId('screen-AppFacebookLogin')).toHaveCount(0);
+  await ana.screenshot({ path: 'e2e/artifacts/screens/offline-reload-430.png' });
+  expect(
+    await ana.evaluate(() => localStorage.getItem('quillora.devFacebookSession')),
+  ).toBeTruthy();
+
+  await ana.unroute(/\/(dev|api)\//);
+  await ana.reload();
+  await expect(shown(ana, 'home-play')).toBeVisible({ timeout: 20_000 });
+});

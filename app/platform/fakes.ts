@@ -41,9 +41,9 @@ export type FakePlatform = {
   /** The permission lists of every log-in, in order. */
   loginRequests: string[][];
   /** The reply of "/me"; 'fail' makes it reject. */
-  setProfile(reply: GraphReply | 'fail'): void;
-  /** The reply of any Graph path; 'fail' makes it reject. */
-  setGraphReply(path: string, reply: GraphReply | 'fail'): void;
+  setProfile(reply: GraphReply | 'fail' | 'unreachable'): void;
+  /** The reply of any Graph path; 'fail' makes it reject, 'unreachable' as if Graph were out of reach. */
+  setGraphReply(path: string, reply: GraphReply | 'fail' | 'unreachable'): void;
   graphRequests: { path: string; parameters: Record<string, string> }[];
   logOuts: number;
 
@@ -94,7 +94,7 @@ export function installFakePlatform(): FakePlatform {
   let storeFails = false;
   let currentToken: AccessToken | null = null;
   let loginAnswer: LoginAnswer = { kind: 'grant' };
-  const graphReplies = new Map<string, GraphReply | 'fail'>([
+  const graphReplies = new Map<string, GraphReply | 'fail' | 'unreachable'>([
     ['/me', { id: '1001', name: 'Ada Lovelace', email: 'ada@example.test', friends: { data: [] } }],
     ['/me/friends', { data: [] }],
   ]);
@@ -183,6 +183,8 @@ export function installFakePlatform(): FakePlatform {
       graphRequest: async (path, parameters) => {
         fake.graphRequests.push({ path, parameters: { ...parameters } });
         const reply = graphReplies.get(path);
+        if (reply === 'unreachable')
+          throw Object.assign(new Error(`Graph request ${path} unanswered`), { unreachable: true });
         if (reply === undefined || reply === 'fail')
           throw new Error(`Graph request ${path} failed`);
         return JSON.parse(JSON.stringify(reply)) as GraphReply;

@@ -56,6 +56,10 @@ export type GraphReply = Record<string, unknown>;
 export interface FacebookSdk {
   getCurrentAccessToken(): Promise<AccessToken | null>;
   logInWithReadPermissions(permissions: string[]): Promise<LoginResult>;
+  /**
+   * Rejects when the request fails; with an error whose `unreachable` is true where it is known
+   * that Graph was not reached or failed on its side (the sign-in may be fine).
+   */
   graphRequest(path: string, parameters: Record<string, string>): Promise<GraphReply>;
   logOut(): Promise<void>;
   /** Base address of the Graph API (no trailing slash), for profile pictures. */

@@ -24,16 +24,19 @@ function friendList(value: unknown): FacebookFriendEntry[] {
   return Array.isArray(data) ? (data as FacebookFriendEntry[]) : [];
 }
 
-/** "/me" with name, email and friends; null when the request fails. */
-export async function profileRequest(accessToken: string): Promise<Profile | null> {
+/**
+ * "/me" with name, email and friends; 'unreachable' when Graph could not be reached (the sign-in
+ * may still hold), null when the request fails otherwise.
+ */
+export async function profileRequest(accessToken: string): Promise<Profile | 'unreachable' | null> {
   let reply: GraphReply;
   try {
     reply = await platform.facebook.graphRequest('/me', {
       fields: 'name,email,friends',
       access_token: accessToken,
     });
-  } catch {
-    return null;
+  } catch (error) {
+    return (error as { unreachable?: unknown } | null)?.unreachable === true ? 'unreachable' : null;
   }
   const email = typeof reply.email === 'string' && reply.email !== '' ? reply.email : null;
   const name = typeof reply.name === 'string' ? reply.name : '';

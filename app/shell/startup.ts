@@ -266,6 +266,11 @@ export class StartupSequence {
 
     const profile = await profileRequest(AppState.userFbAccessToken);
     if (this.stopped) return;
+    // Out of reach is not signed out: the player keeps the sign-in for when it answers again.
+    if (profile === 'unreachable') {
+      navigate('AppCantOpen', noticeParams('appservernotavailable'));
+      return;
+    }
     if (!profile || !profile.email) return logOut(toLogin);
     keepProfile({ ...profile, email: profile.email });
     return this._checkServerStatus();

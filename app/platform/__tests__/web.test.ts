@@ -269,7 +269,7 @@ describe('the browser Facebook stand-in', () => {
     });
   });
 
-  it('sends Graph requests with the session token and rejects refusals', async () => {
+  it('sends Graph requests with the session token and tells refusals from no answer', async () => {
     const { facebook, deps } = setUp({
       userID: '1',
       accessToken: 'tok 1',
@@ -290,10 +290,20 @@ describe('the browser Facebook stand-in', () => {
       serverDomain + 'dev/graph/me?fields=name%2Cemail&access_token=tok+1',
     );
 
+    // A refusal is about the sign-in; no answer, or a fault on Graph's side, is not.
+    const outcome = (request: Promise<unknown>) =>
+      request.then(
+        () => 'answered',
+        (e: { unreachable?: boolean }) => (e.unreachable ? 'unreachable' : 'refused'),
+      );
     reply(401, { message: 'no' });
-    await expect(facebook.graphRequest('/me', {})).rejects.toThrow();
+    await expect(outcome(facebook.graphRequest('/me', {}))).resolves.toBe('refused');
     reply(200, { error: { message: 'expired' } });
-    await expect(facebook.graphRequest('/me', {})).rejects.toThrow();
+    await expect(outcome(facebook.graphRequest('/me', {}))).resolves.toBe('refused');
+    reply(503, {});
+    await expect(outcome(facebook.graphRequest('/me', {}))).resolves.toBe('unreachable');
+    (deps.fetch as jest.Mock).mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await expect(outcome(facebook.graphRequest('/me', {}))).resolves.toBe('unreachable');
 
     await facebook.logOut();
     await expect(facebook.getCurrentAccessToken()).resolves.toBeNull();

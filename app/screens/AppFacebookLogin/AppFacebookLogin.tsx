@@ -68,6 +68,10 @@ export async function _loginToFacebook(): Promise<void> {
   AppState.userFbAccessToken = token.accessToken;
 
   const profile = await profileRequest(token.accessToken);
+  if (profile === 'unreachable') {
+    platform.alerts.alert(t('appservernotavailable_text'));
+    return;
+  }
   if (profile === null || profile.email === null) {
     // Signed out again, so that the next press asks anew instead of reusing this sign-in.
     await logOut();

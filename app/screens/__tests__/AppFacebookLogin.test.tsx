@@ -136,6 +136,15 @@ describe('signing in', () => {
       { setup: () => fake.setProfile('fail'), alerts: [], logOuts: 1, serverCalls: 0 },
     ],
     [
+      'Graph is out of reach (signed in still, told so)',
+      {
+        setup: () => fake.setProfile('unreachable'),
+        alerts: ['Could not connect to server now. Please try again later.'],
+        logOuts: 0,
+        serverCalls: 0,
+      },
+    ],
+    [
       'the server answers without success',
       {
         setup: () => {

@@ -177,6 +177,13 @@ describe('every ending of a failed start-up', () => {
       logOuts: 1,
     },
     {
+      name: 'profile request out of reach: still signed in',
+      arrange: () => fake.setProfile('unreachable'),
+      ends: [['AppCantOpen', notice('appservernotavailable')]],
+      requested: [],
+      logOuts: 0,
+    },
+    {
       name: 'server status 503',
       arrange: () => {
         server.answers['api/check-server-status'] = { body: { status: 503 } };
