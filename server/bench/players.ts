@@ -445,14 +445,23 @@ interface Step {
 async function printStatements(url: string): Promise<void> {
   const { rows } = await adminQuery(
     url,
-    `select calls, total_exec_time + total_plan_time as ms, mean_exec_time as exec, mean_plan_time as plan,
+    `select calls, plans, total_exec_time + total_plan_time as ms, mean_exec_time as exec, mean_plan_time as plan,
        shared_blks_hit + shared_blks_read as blocks, regexp_replace(query, '\\s+', ' ', 'g') as query
      from pg_stat_statements where query not like '%pg_stat_statements%'
      order by ms desc limit 8`,
   );
+  const { rows: all } = await adminQuery(
+    url,
+    `select sum(calls) as calls, sum(plans) as plans, sum(total_exec_time + total_plan_time) as ms
+     from pg_stat_statements where query not like '%pg_stat_statements%'`,
+  );
+  const [total] = all;
+  console.log(
+    `      pg: ${Math.round(Number(total.ms)).toString().padStart(7)} ms  ${String(total.calls).padStart(7)} calls  ${String(total.plans).padStart(6)} plans  (every statement, commits included)`,
+  );
   for (const r of rows)
     console.log(
-      `      pg: ${Math.round(r.ms).toString().padStart(7)} ms  ${String(r.calls).padStart(7)} calls  ` +
+      `      pg: ${Math.round(r.ms).toString().padStart(7)} ms  ${String(r.calls).padStart(7)} calls  ${String(r.plans).padStart(6)} plans  ` +
         `exec ${Number(r.exec).toFixed(3)} plan ${Number(r.plan).toFixed(3)} ms  ${Math.round(r.blocks / Math.max(1, r.calls))} blocks/call  ${String(r.query).slice(0, 140)}`,
     );
 }

@@ -12,7 +12,7 @@ import { isFavourite } from './favourites.js';
 import { unreadCount } from './notifications.js';
 import { pagesOf } from './pages.js';
 import { namesOf, playerStatus } from './players.js';
-import type { Database } from './schema.js';
+import { AUTHOR_COLUMNS, type Database } from './schema.js';
 
 /** The asking player's status, as every request checks it; all null when not registered. */
 const ME = ['me.id as me_id', 'me.blocked as me_blocked', 'me.language as me_language'] as const;
@@ -261,11 +261,23 @@ export async function homeScreen(db: Kysely<Database>, playerId: string) {
   return { me: row as MeColumns, unread: Number(row.unread), drafts: Number(row.drafts) };
 }
 
+// PostgreSQL reads the player's drafts through the four indexes at once (a bitmap of them), and
+// its plan, the same for every player, is made once per connection. With the walks per column
+// that SQLite uses, a generic plan looked a little costlier than one made for the player, so
+// PostgreSQL planned it anew at every call (0.6-1.5 ms, against 0.1 ms to run it). SQLite reads
+// every draft for the form with `or`; there a walk per column reads the player's only.
 const drafts = compiledOnce(
   (db, playerId: string, limit: number) =>
     db
       .selectFrom('players as me')
-      .leftJoin('books as b', (j) => j.on('b.id', 'in', draftIds(db, playerId)))
+      .leftJoin('books as b', (j) =>
+        dialectOf(db) === 'postgres'
+          ? j
+              .on((eb) => eb.or(AUTHOR_COLUMNS.map((c) => eb(`b.${c}`, '=', eb.ref('me.id')))))
+              .on('b.published', '=', sql.lit(0))
+              .on('b.deleted_at', 'is', null)
+          : j.on('b.id', 'in', draftIds(db, playerId)),
+      )
       .select([
         ...ME,
         'b.id',
