@@ -456,6 +456,16 @@ async function printStatements(url: string): Promise<void> {
      from pg_stat_statements where query not like '%pg_stat_statements%'`,
   );
   const [total] = all;
+  // Sequential reads: a cached plan (also a foreign key's check) made while a table was small.
+  const { rows: scans } = await adminQuery(
+    url,
+    `select relname, seq_scan, seq_tup_read from pg_stat_user_tables
+     where seq_tup_read > 0 order by seq_tup_read desc limit 4`,
+  );
+  for (const r of scans)
+    console.log(
+      `      pg: ${String(r.seq_scan).padStart(7)} sequential reads of ${r.relname}, ${r.seq_tup_read} rows (since the database was made)`,
+    );
   console.log(
     `      pg: ${Math.round(Number(total.ms)).toString().padStart(7)} ms  ${String(total.calls).padStart(7)} calls  ${String(total.plans).padStart(6)} plans  (every statement, commits included)`,
   );
