@@ -4,9 +4,12 @@
 // each size and their ratio. On PostgreSQL each case runs as the server runs it (named
 // statements, PostgreSQL choosing between custom and generic plans), then with every plan forced
 // custom and forced generic. EXPLAIN is printed for the cases that grow by more than 1.5× or
-// whose generic plan is worse than the custom one. It is a benchmark that prints, not a test.
+// whose generic plan is worse than the custom one. A server row's plans name, for each statement,
+// the plans PostgreSQL took on the largest world: g generic, c custom, - unnamed (planned each
+// time). It is a benchmark that prints, not a test.
 //
 // BENCH_DATABASES=sqlite,postgres  BENCH_SIZES=1000,100000  BENCH_EXPLAIN=all (every case)
+// BENCH_CASES=regexp (only the cases whose name matches)
 // Run it pinned to cores of its own, e.g. `taskset -c 5-9 npm run bench:plans -w server`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +24,7 @@ import {
   type QueryResult,
   type RootOperationNode,
   type UnknownRow,
+  sql,
 } from 'kysely';
 import pg from 'pg';
 import { startCluster } from '../test/cluster.mjs';
@@ -37,6 +41,8 @@ import { loadPostgres, loadSqlite } from './loaders.js';
 const SIZES = (process.env.BENCH_SIZES ?? '1000,100000').split(',').map(Number);
 const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
 const EXPLAIN_ALL = process.env.BENCH_EXPLAIN === 'all';
+/** Only the cases whose name this matches (e.g. `BENCH_CASES='notifications|favorited'`). */
+const ONLY = process.env.BENCH_CASES ? new RegExp(process.env.BENCH_CASES) : null;
 /** The server's default page size, asked for plus one as the routes do. */
 const LIMIT = 21;
 const MIN_CALLS = 10;
@@ -141,6 +147,8 @@ interface Fixture {
   viewBook: number;
   editDraft: number;
   cursors: Map<string, number>;
+  /** The cursor of the second page of notifications, where there is one. */
+  notices?: number;
 }
 
 function casesFor(player: string, f: Fixture): Case[] {
@@ -203,6 +211,15 @@ function casesFor(player: string, f: Fixture): Case[] {
       list: true,
       run: (db) => notificationsBefore(db, player, null, LIMIT),
     },
+    ...(f.notices === undefined
+      ? []
+      : [
+          {
+            name: 'notifications page 2',
+            list: true,
+            run: (db: Kysely<Database>) => notificationsBefore(db, player, f.notices!, LIMIT),
+          },
+        ]),
     {
       name: 'home counts',
       list: false,
@@ -227,28 +244,41 @@ async function fixtureFor(db: Kysely<Database>, player: string, viewBook: number
     const rows = await libraryRows(db, player, type, null, LIMIT, search);
     if (rows.length === LIMIT) cursors.set(`${type}:${search}`, Number(rows[LIMIT - 2]!.sort_key));
   }
-  return { viewBook, editDraft: await firstId(db, player, 0), cursors };
+  const notices = await notificationsBefore(db, player, null, LIMIT);
+  return {
+    viewBook,
+    editDraft: await firstId(db, player, 0),
+    cursors,
+    notices: notices.length === LIMIT ? notices[LIMIT - 2]!.id : undefined,
+  };
 }
 
 // ---- timing and plans ----
 
-/** Records the SQL each query compiles to while `on`, for EXPLAIN. */
-class Capture implements KyselyPlugin {
-  on = false;
-  seen: CompiledQuery[] = [];
-  constructor(private readonly compile: (node: RootOperationNode) => CompiledQuery) {}
+/**
+ * Records every statement sent while `on`, for EXPLAIN: at the executor, so that queries compiled
+ * once (which pass no plugin) are seen too.
+ */
+function withCapture(db: Kysely<Database>) {
+  const capture = { on: false, seen: [] as CompiledQuery[] };
+  const own = db.withPlugin(new PassThrough());
+  const executor = own.getExecutor();
+  const execute = executor.executeQuery.bind(executor);
+  executor.executeQuery = ((query: CompiledQuery, ...rest: never[]) => {
+    if (capture.on) capture.seen.push(query);
+    return execute(query, ...rest);
+  }) as typeof executor.executeQuery;
+  return { db: own, capture };
+}
+
+/** A plugin that changes nothing: `withPlugin` then gives the database an executor of its own. */
+class PassThrough implements KyselyPlugin {
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
-    if (this.on) this.seen.push(this.compile(args.node));
     return args.node;
   }
   transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
     return Promise.resolve(args.result);
   }
-}
-
-function withCapture(db: Kysely<Database>) {
-  const capture = new Capture((node) => db.getExecutor().compileQuery(node, { queryId: 'x' }));
-  return { db: db.withPlugin(capture), capture };
 }
 
 /** Per-call times of `c`, after enough runs that PostgreSQL has chosen its plans. */
@@ -274,6 +304,33 @@ interface Measured {
   mode: PlanMode | '-';
   ms: Map<number, number>;
   statements: CompiledQuery[];
+  /** PostgreSQL as the server runs it: the plans its named statements took on the largest world. */
+  took?: string;
+}
+
+/** The generic and custom plans each named statement of the connection has run so far. */
+async function planCounts(db: Kysely<Database>) {
+  const rows = await sql<{ statement: string; generic_plans: string; custom_plans: string }>`
+    select statement, generic_plans, custom_plans from pg_prepared_statements`.execute(db);
+  return new Map(
+    rows.rows.map((r) => [r.statement, [Number(r.generic_plans), Number(r.custom_plans)]]),
+  );
+}
+
+/** Which plans the case's named statements took between two counts: g generic, c custom. */
+function plansTaken(
+  statements: CompiledQuery[],
+  before: Map<string, number[]>,
+  after: Map<string, number[]>,
+): string {
+  return statements
+    .map((s) => {
+      const [g0, c0] = before.get(s.sql) ?? [0, 0];
+      const [g1, c1] = after.get(s.sql) ?? [0, 0];
+      if (!after.has(s.sql)) return '-';
+      return `${g1! > g0! ? 'g' : ''}${c1! > c0! ? 'c' : ''}`;
+    })
+    .join(' ');
 }
 
 async function explainSqlite(db: Kysely<Database>, statements: CompiledQuery[]): Promise<string> {
@@ -349,7 +406,9 @@ async function measureAll(database: string, worlds: World[]) {
       worlds.map(async (w) => casesFor(player, await fixtureFor(w.dbs[0]!.db, player, w.viewBook))),
     );
     // Page 2 of a list exists only where the list has more than a page.
-    const names = [...new Set(cases.flat().map((c) => c.name))];
+    const names = [...new Set(cases.flat().map((c) => c.name))].filter(
+      (name) => !ONLY || ONLY.test(name),
+    );
     for (const [m, { mode }] of worlds[0]!.dbs.entries()) {
       const captured = worlds.map((w) => withCapture(w.dbs[m]!.db));
       for (const name of names) {
@@ -363,17 +422,28 @@ async function measureAll(database: string, worlds: World[]) {
           capture.on = true;
           await c.run(db);
           capture.on = false;
-          // The largest world's, for EXPLAIN; subqueries pass the plugin too, inside their query.
+          // The largest world's, for EXPLAIN, each text once.
           statements = capture.seen.filter(
-            (q) => !capture.seen.some((other) => other !== q && other.sql.includes(q.sql)),
+            (q, n) => capture.seen.findIndex((other) => other.sql === q.sql) === n,
           );
         }
+        // The plans taken are counted over the last round, long past PostgreSQL's first choices.
+        const largest = captured.at(-1)!.db;
+        let counted: Map<string, number[]> | null = null;
         for (let round = 0; round < ROUNDS; round++)
-          for (const [i, c] of here.entries()) if (c) await time(c, captured[i]!.db, samples[i]!);
+          for (const [i, c] of here.entries()) {
+            if (!c) continue;
+            if (mode === 'server' && round === ROUNDS - 1 && i === here.length - 1)
+              counted = await planCounts(largest);
+            await time(c, captured[i]!.db, samples[i]!);
+          }
         const ms = new Map<number, number>();
         for (const [i, w] of worlds.entries()) if (here[i]) ms.set(w.size, median(samples[i]!));
         const list = here.find((c) => c)!.list;
-        results.push({ database, player, name, list, mode, ms, statements });
+        const took = counted
+          ? plansTaken(statements, counted, await planCounts(largest))
+          : undefined;
+        results.push({ database, player, name, list, mode, ms, statements, took });
       }
     }
   }
@@ -458,13 +528,14 @@ async function explainFlagged(database: string, largest: World) {
         x.name === r.name &&
         x.mode === 'custom',
     )!;
-    const generic = r.mode === 'generic';
-    const genericWorse =
-      generic && r.ms.get(size)! > 1.5 * custom.ms.get(size)! && r.ms.get(size)! > 0.3;
     const grows = r.mode === 'server' && ratio(r) > 1.5;
+    // A server case is shown with the plans it took: generic where any statement went generic.
+    const generic = r.mode === 'generic' || (grows && r.took!.includes('g'));
+    const genericWorse =
+      r.mode === 'generic' && r.ms.get(size)! > 1.5 * custom.ms.get(size)! && r.ms.get(size)! > 0.3;
     if (!(EXPLAIN_ALL && r.mode !== 'server') && !genericWorse && !grows) continue;
     explains.push(
-      `postgres ${generic ? 'generic' : 'custom'} · ${r.player} · ${r.name} (×${ratio(r).toFixed(2)}` +
+      `postgres ${r.mode}${grows ? ` as ${generic ? 'generic' : 'custom'}` : ''} · ${r.player} · ${r.name} (×${ratio(r).toFixed(2)}` +
         `${generic ? `, generic ${r.ms.get(size)!.toFixed(2)} ms vs custom ${custom.ms.get(size)!.toFixed(2)} ms` : ''})\n` +
         (await explainPostgres(largest.url!, r.statements, generic)),
     );
@@ -490,7 +561,7 @@ function printTable() {
     r.database,
     r.player === HEAVY ? 'heavy' : 'ordinary',
     r.name,
-    r.mode,
+    r.took ? `${r.mode} ${r.took}` : r.mode,
     ...sizes.map((s) => (r.ms.has(s) ? r.ms.get(s)!.toFixed(3) : '')),
     r.ms.size === sizes.length
       ? `${ratio(r).toFixed(2)}${r.list && ratio(r) > 1.5 ? ' !' : ''}`

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { type Database, connectDatabase } from '../src/db/index.js';
 import { countDrafts, countStartedDrafts, listDrafts } from '../src/db/books.js';
+import { setFavourite } from '../src/db/favourites.js';
 import { libraryRows } from '../src/db/library.js';
-import { type TestDatabase, freshDatabase } from './database.js';
+import { type TestDatabase, freshDatabase, onPostgres } from './database.js';
 
 // Enough books that a friend's older ones lie past the newest thousand the list walks first.
 const BOOKS = 1200;
@@ -165,5 +166,54 @@ describe('lists over the four author columns', () => {
       (await listDrafts(db, 'me', 2)).map((b) => b.id),
       [ids[1], ids[2]],
     );
+  });
+});
+
+describe('the favourites list on PostgreSQL', { skip: !onPostgres && 'PostgreSQL only' }, () => {
+  it('is planned for the player asking, page after page', async () => {
+    const database = await freshDatabase('quillora-favourites-');
+    // One connection, so that the statements seen are the ones it prepared.
+    const db = await connectDatabase({
+      databasePath: database.env.DATABASE_PATH,
+      databaseUrl: database.env.DATABASE_URL!,
+      poolSize: 1,
+    });
+    try {
+      await sql`insert into players (id, name, language, blocked, created_at, updated_at)
+        values ('me', 'me', 'en', 0, 1, 1), ('x', 'x', 'en', 0, 1, 1)`.execute(db);
+      await sql`insert into books (starter_id, category, cur_page, cur_round, published, title,
+          color, icon, path, featured, publish_seq, created_at, updated_at, published_at, turn_since)
+        select 'x', 1, 12, 1, 1, 'BOOK ' || i, 1, 1, 'b' || i, 0, i, 1, 1, 1, 1
+        from generate_series(1, 4) i`.execute(db);
+      // Marked in the order 2, 4, 1 (3 by someone else): the list runs 1, 4, 2.
+      for (const [player, book] of [
+        ['me', 2],
+        ['x', 3],
+        ['me', 4],
+        ['me', 1],
+      ] as const)
+        await setFavourite(db, player, book, true, 1);
+      // Past the fifth run of each shape, where PostgreSQL may keep one plan for every player.
+      for (let run = 0; run < 7; run++) {
+        const titles: string[] = [];
+        let from: number | null = null;
+        for (;;) {
+          const rows = await libraryRows(db, 'me', 'favorited', from, 2, '');
+          titles.push(...rows.slice(0, 1).map((r) => r.title!));
+          if (rows.length < 2) break;
+          from = rows[0]!.sort_key;
+        }
+        assert.deepEqual(titles, ['BOOK 1', 'BOOK 4', 'BOOK 2']);
+      }
+      const { rows } = await sql<{ statement: string }>`
+        select statement from pg_prepared_statements`.execute(db);
+      assert.deepEqual(
+        rows.filter((r) => r.statement.includes('"favourites"')),
+        [],
+      );
+    } finally {
+      await db.destroy();
+      await database.drop();
+    }
   });
 });

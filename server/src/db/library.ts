@@ -84,10 +84,27 @@ function listRows(
     .innerJoin('favourites as mf', (j) =>
       j.onRef('mf.book_id', '=', 'b.id').on('mf.player_id', '=', playerId),
     );
+  // How few differs by far between players, so PostgreSQL must plan it for the player asking: a
+  // plan made for any player expects a few dozen and sorts them all, 6–8 ms for one with 3,000
+  // instead of 0.5 ms. A statement that starts with `with` is sent unnamed, planned each time
+  // (as a search is; see `prepareReads` in connect.ts), and the one-use table is folded back in.
+  // SQLite keeps the plain join: its plan is the same for every player, the walk in order.
+  const plannedEachTime = db
+    .with('mf', (w) =>
+      w.selectFrom('favourites').select(['id', 'book_id']).where('player_id', '=', playerId),
+    )
+    .selectFrom('books as b')
+    .innerJoin('mf', 'mf.book_id', 'b.id') as unknown as typeof favouritesOnly;
   // The other lists look up the mark of each book they list (a join instead may be planned, for
   // a player with thousands of favourites, to compare each listed book with all of them).
   const everyBook = db.selectFrom('books as b') as unknown as typeof favouritesOnly;
-  let q = (type === 'favorited' ? favouritesOnly : everyBook)
+  let q = (
+    type !== 'favorited'
+      ? everyBook
+      : dialectOf(db) === 'postgres'
+        ? plannedEachTime
+        : favouritesOnly
+  )
     .where('b.deleted_at', 'is', null)
     .select((eb) => [
       'b.id',
