@@ -21,6 +21,7 @@
 //   BENCH_LOG_LEVEL (the server's LOG_LEVEL; default its own)  BENCH_CACHE_DIR (default in tmpdir)
 //   BENCH_SOAK_STEPS=N  at BENCH_MAX_PLAYERS, N steps in a row (costs that grow with the play)
 //   BENCH_PG_STATEMENTS=1  after each step, PostgreSQL's costliest statements of that step
+//     (=full: their whole text)
 //   BENCH_CPU_PROF=DIR  each server process writes a V8 CPU profile there when it stops
 //   (summarise with `node bench/profileTop.mjs DIR/*.cpuprofile`)
 //   BENCH_PAST_LIMIT=2  after each database setup's search, a step at this many times its limit,
@@ -78,7 +79,7 @@ const BARE_GENERATORS = num('BENCH_BARE_GENERATORS', 8);
 const SERVER_CORES = num('BENCH_SERVER_CORES', 2);
 const PG_CORES = num('BENCH_PG_CORES', 3);
 const SOCKETS = num('BENCH_SOCKETS', 64);
-const PG_STATEMENTS = env.BENCH_PG_STATEMENTS === '1';
+const PG_STATEMENTS = env.BENCH_PG_STATEMENTS === '1' || env.BENCH_PG_STATEMENTS === 'full';
 const SOAK_STEPS = num('BENCH_SOAK_STEPS', 1);
 const PIN = env.BENCH_PIN !== '0' && spawnSync('taskset', ['-V']).status === 0;
 const PAST_LIMIT = Number(env.BENCH_PAST_LIMIT ?? 2) || 0;
@@ -472,7 +473,7 @@ async function printStatements(url: string): Promise<void> {
   for (const r of rows)
     console.log(
       `      pg: ${Math.round(r.ms).toString().padStart(7)} ms  ${String(r.calls).padStart(7)} calls  ${String(r.plans).padStart(6)} plans  ` +
-        `exec ${Number(r.exec).toFixed(3)} plan ${Number(r.plan).toFixed(3)} ms  ${Math.round(r.blocks / Math.max(1, r.calls))} blocks/call  ${String(r.query).slice(0, 140)}`,
+        `exec ${Number(r.exec).toFixed(3)} plan ${Number(r.plan).toFixed(3)} ms  ${Math.round(r.blocks / Math.max(1, r.calls))} blocks/call  ${String(r.query).slice(0, env.BENCH_PG_STATEMENTS === 'full' ? undefined : 140)}`,
     );
 }
 
