@@ -63,7 +63,7 @@ export function compiledOnce<A extends Arg[], R>(
     return query;
   }
 
-  async function run(db: Kysely<Database>, args: A): Promise<R[]> {
+  async function run(db: Kysely<Database>, args: A, firstOnly = false): Promise<R[]> {
     const query = compiledFor(db, args);
     const parameters = query.parameters.map((p) =>
       p instanceof Slot
@@ -72,7 +72,7 @@ export function compiledOnce<A extends Arg[], R>(
           : (args[p.arg] as readonly unknown[])[p.item]
         : p,
     );
-    const rows = runDirect(db, query.sql, parameters) as R[] | Promise<R[]> | undefined;
+    const rows = runDirect(db, query.sql, parameters, firstOnly) as R[] | Promise<R[]> | undefined;
     return rows ?? (await db.executeQuery<R>({ ...query, parameters })).rows;
   }
 
@@ -81,7 +81,7 @@ export function compiledOnce<A extends Arg[], R>(
       return run(db, args);
     },
     async first(db: Kysely<Database>, ...args: A): Promise<R | undefined> {
-      return (await run(db, args))[0];
+      return (await run(db, args, true))[0];
     },
     async run(db: Kysely<Database>, ...args: A): Promise<void> {
       await run(db, args);

@@ -114,6 +114,7 @@ function cachingPrepare(
 type DirectRun = (
   text: string,
   parameters: readonly unknown[],
+  firstOnly: boolean,
 ) => unknown[] | Promise<unknown[]> | undefined;
 
 const directRuns = new WeakMap<Kysely<Database>, DirectRun>();
@@ -129,8 +130,10 @@ export function runDirect(
   db: Kysely<Database>,
   text: string,
   parameters: readonly unknown[],
+  /** Only the first row is wanted (it may answer only that one). */
+  firstOnly = false,
 ): unknown[] | Promise<unknown[]> | undefined {
-  return directRuns.get(db)?.(text, parameters);
+  return directRuns.get(db)?.(text, parameters, firstOnly);
 }
 
 export interface OpenOptions {
@@ -169,10 +172,15 @@ function openSqlite(path: string, options: OpenOptions = {}): Kysely<Database> {
   });
   sqliteHandles.set(db, sqlite);
   // As Kysely's driver runs it: readers answer their rows, other statements none.
-  directRuns.set(db, (text, parameters) => {
+  directRuns.set(db, (text, parameters, firstOnly) => {
     if (sqlite.inTransaction || !sqlite.open) return undefined;
     const statement = prepared(text);
-    if (statement.reader) return statement.all(parameters) as unknown[];
+    if (statement.reader) {
+      if (!firstOnly || !text.startsWith('select ')) return statement.all(parameters) as unknown[];
+      // A read steps to its first row only.
+      const row = statement.get(parameters);
+      return row === undefined ? [] : [row];
+    }
     statement.run(parameters);
     return [];
   });
