@@ -337,7 +337,7 @@ function namedQuery(
   text: string,
   values: unknown[],
 ): Promise<pg.QueryResult> {
-  return new Promise((resolve, reject) => {
+  return new Promise<pg.QueryResult>((resolve, reject) => {
     const q = new pg.Query(text, values) as pg.Query & {
       name: string;
       callback: (err: Error | null, res: pg.QueryResult) => void;
@@ -345,6 +345,10 @@ function namedQuery(
     q.name = name;
     q.callback = (err, res) => (err ? reject(err) : resolve(res));
     query(q);
+  }).catch((err: Error) => {
+    // As pg does: the stack leads back to the caller, not to the socket's read.
+    Error.captureStackTrace(err);
+    throw err;
   });
 }
 
