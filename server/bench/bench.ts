@@ -7,7 +7,9 @@
 // then at half of that rate (p99 at half rate). Everything listens on 127.0.0.1.
 //
 // BENCH_SECONDS (default 3) per run, BENCH_DATABASES=sqlite,postgres, BENCH_SIZES=1000,100000,
-// BENCH_SERVER_DIR: another server folder (with its `dist/`) to measure, on SQLite only.
+// BENCH_SERVER_DIR: another server folder (with its `dist/`) to measure, BENCH_ONLY: the endpoints
+// to measure (names as in the table, comma-separated), BENCH_CPU_PROF: a folder for the game
+// server's V8 CPU profiles (one per server process; summarise them with bench/profileTop.mjs).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -25,6 +27,8 @@ const CONNECTIONS = 10;
 const SIZES = (process.env.BENCH_SIZES ?? '1000,100000').split(',').map(Number);
 const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
 const SERVER_DIR = resolve(process.env.BENCH_SERVER_DIR ?? join(import.meta.dirname, '..'));
+const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
+const PROFILE_DIR = process.env.BENCH_CPU_PROF;
 
 interface Row {
   name: string;
@@ -148,7 +152,8 @@ async function benchOne(
       `  ${databaseName}: loaded ${books.toLocaleString('en')} books in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
 
-    const { base, child } = await startChild([join(SERVER_DIR, 'dist', 'main.js')], {
+    const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [];
+    const { base, child } = await startChild([...profile, join(SERVER_DIR, 'dist', 'main.js')], {
       QUILLORA_MODE: 'production',
       HOST: '127.0.0.1',
       PORT: '0',
@@ -162,33 +167,34 @@ async function benchOne(
       // One token sends thousands a second here: limits count but never refuse.
       RATE_LIMIT_PER_ADDRESS: '1000000000',
       RATE_LIMIT_PER_TOKEN: '1000000000',
+      // Driven flat out, the process is past its limit by design: its quick 503s would count as
+      // answers.
+      SHED_WAIT_MS: '0',
     });
     try {
-      const m = (name: string, endpoint: string, body: object | (() => object)) =>
-        measure(name, databaseName, books, `${base}/api/${endpoint}`, body);
+      const m = async (name: string, endpoint: string, body: object | (() => object)) => {
+        if (!ONLY || ONLY.has(name))
+          rows.push(await measure(name, databaseName, books, `${base}/api/${endpoint}`, body));
+      };
       const library = (type: string, search: string | null = null) => ({
         token: TOKEN,
         type,
         from_time: null,
         search,
       });
-      rows.push(await m('library global', 'library', library('global')));
-      rows.push(await m('library mine', 'library', library('mine')));
-      rows.push(await m('library friends', 'library', library('friends')));
-      rows.push(await m('library favorited', 'library', library('favorited')));
-      rows.push(await m('library featured', 'library', library('featured')));
+      await m('library global', 'library', library('global'));
+      await m('library mine', 'library', library('mine'));
+      await m('library friends', 'library', library('friends'));
+      await m('library favorited', 'library', library('favorited'));
+      await m('library featured', 'library', library('featured'));
       // A few matches (book 777, 7770..7779, ...) and one word in every book.
-      rows.push(await m('search "number 777"', 'library', library('global', 'number%20777')));
-      rows.push(await m('search "book"', 'library', library('global', 'book')));
-      rows.push(await m('edit-book', 'edit-book', { token: TOKEN, id: loaded.editDraft }));
-      rows.push(
-        await m('view-book', 'view-book', { token: TOKEN, id: loaded.viewBook, lang: 'en' }),
-      );
-      rows.push(await m('get-user-data', 'get-user-data', { token: TOKEN }));
-      rows.push(
-        await m('notifications', 'notifications', { token: TOKEN, from_time: '', lang: 'en' }),
-      );
-      rows.push(await m('drafts', 'drafts', { token: TOKEN }));
+      await m('search "number 777"', 'library', library('global', 'number%20777'));
+      await m('search "book"', 'library', library('global', 'book'));
+      await m('edit-book', 'edit-book', { token: TOKEN, id: loaded.editDraft });
+      await m('view-book', 'view-book', { token: TOKEN, id: loaded.viewBook, lang: 'en' });
+      await m('get-user-data', 'get-user-data', { token: TOKEN });
+      await m('notifications', 'notifications', { token: TOKEN, from_time: '', lang: 'en' });
+      await m('drafts', 'drafts', { token: TOKEN });
 
       // Request k writes page 2 + floor(k / drafts) of draft k mod drafts: consecutive pages of one
       // draft are thousands of requests apart, so each comes after the previous page is saved.
@@ -213,10 +219,10 @@ async function benchOne(
           text: pageText(draft, page),
         };
       };
-      const row = await m('write-page', 'write-page', write);
-      const written = (await countPages()) - pagesBefore;
-      row.note = `${written} new pages of ${k} requests`;
-      rows.push(row);
+      await m('write-page', 'write-page', write);
+      if (k > 0)
+        rows[rows.length - 1].note =
+          `${(await countPages()) - pagesBefore} new pages of ${k} requests`;
     } finally {
       await stopChild(child);
     }

@@ -119,10 +119,20 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     frameworkErrors: (_error, _req, reply) => sendRefusal(reply, 400, 'bad_request'),
   });
   app.decorate('db', db);
-  app.addHook('onRequest', async (req, reply) => {
-    if (started) return;
-    const path = req.url.split('?')[0];
-    if (path !== '/health' && path !== '/ready') return sendRefusal(reply, 503, 'starting');
+  // Without a promise of its own: every request passes here.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!started) {
+      const query = req.url.indexOf('?');
+      const path = query < 0 ? req.url : req.url.slice(0, query);
+      if (path !== '/health' && path !== '/ready') {
+        sendRefusal(reply, 503, 'starting');
+        return done();
+      }
+    }
+    // A request read from a socket that is closed already (pipelined behind a reset): nobody is
+    // left to answer, and its address is gone, so nothing else runs for it.
+    if (req.raw.socket?.destroyed || req.ip === undefined) reply.hijack();
+    done();
   });
   // Past its limit the process refuses new API requests at once rather than answer them late.
   const shedding = registerShedding(app, config);
@@ -226,12 +236,6 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     }
     req.log.error({ err: error }, 'request failed');
     return sendRefusal(reply, 500, 'server_error');
-  });
-
-  // A request read from a socket that is closed already (pipelined behind a reset): nobody is
-  // left to answer, and its address is gone, so nothing else runs for it.
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.raw.socket?.destroyed || req.ip === undefined) reply.hijack();
   });
 
   // For the load balancer: this process answers and reaches its database.

@@ -43,9 +43,17 @@ export interface IdentityProvider {
 
 export type FetchLike = typeof fetch;
 
+// A request's token is hashed by each limit and by its check: the last one is remembered.
+let lastToken: string | null = null;
+let lastHash = '';
+
 export function hashToken(token: string): string {
-  // The one-shot form: no Hash object per request.
-  return hash('sha256', token, 'hex');
+  if (token !== lastToken) {
+    // The one-shot form: no Hash object per request.
+    lastHash = hash('sha256', token, 'hex');
+    lastToken = token;
+  }
+  return lastHash;
 }
 
 // Tokens are cached by hash only, for at most this long, and never past their own end.

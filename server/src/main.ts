@@ -33,10 +33,10 @@ async function serve(config: ServerConfig) {
       stream: pino.destination({ dest: 1, sync: false, minLength: 8192, periodicFlush: 1000 }),
       // Query strings can carry access tokens (the development Graph stand-in): log paths only.
       serializers: {
-        req: (req: { method: string; url: string }) => ({
-          method: req.method,
-          url: req.url.split('?')[0],
-        }),
+        req: (req: { method: string; url: string }) => {
+          const query = req.url.indexOf('?');
+          return { method: req.method, url: query < 0 ? req.url : req.url.slice(0, query) };
+        },
       },
     },
   });

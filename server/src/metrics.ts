@@ -36,7 +36,7 @@ export function createMetrics(
     buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
     registers: [registry],
   });
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     latency.observe(
       {
         method: req.method,
@@ -46,6 +46,7 @@ export function createMetrics(
       },
       reply.elapsedTime / 1000,
     );
+    done();
   });
 
   const pushFailures = new Counter({

@@ -145,10 +145,12 @@ export function registerShedding(app: FastifyInstance, config: ServerConfig): Sh
     if (req.url?.startsWith('/api/') && refuse()) res.writeHead(503, headers).end(BODY);
     else fastifyHandler.call(server, req, res);
   });
-  app.addHook('onResponse', async (req, reply) => {
-    if (!served(req)) return;
-    windowSamples++;
-    windowMin = Math.min(windowMin, reply.elapsedTime);
+  app.addHook('onResponse', (req, reply, done) => {
+    if (served(req)) {
+      windowSamples++;
+      windowMin = Math.min(windowMin, reply.elapsedTime);
+    }
+    done();
   });
   return { refused, estimate };
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { connectDatabase } from '../src/db/index.js';
+import { connectDatabase, writeTransaction } from '../src/db/index.js';
 import { compiledOnce } from '../src/db/compiled.js';
 import { libraryRows } from '../src/db/library.js';
 import { type TestDatabase, freshDatabase, onPostgres } from './database.js';
@@ -85,6 +85,52 @@ describe('queries compiled once per shape', () => {
       ];
       for (const [list, after, expected] of cases)
         assert.equal(await ids(list, after), expected, `${list} after ${after}`);
+    } finally {
+      await db.destroy();
+      await database.drop();
+    }
+  });
+  it('never show a write transaction its own rows from outside, and do show them inside', async () => {
+    const database = await freshDatabase('quillora-compiled-');
+    const db = await connectDatabase({
+      databasePath: database.env.DATABASE_PATH,
+      databaseUrl: database.env.DATABASE_URL,
+    });
+    const named = compiledOnce((d, id: string) =>
+      d.selectFrom('players').select('name').where('id', '=', id),
+    );
+    const player = (id: string) => ({
+      id,
+      name: `name of ${id}`,
+      email: null,
+      language: 'en',
+      push_token: null,
+      blocked: 0,
+      created_at: 0,
+      updated_at: 0,
+      last_reminder_at: null,
+    });
+    try {
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      let inside: unknown;
+      let outside: Promise<unknown> | null = null;
+      // The transaction writes, is read from outside while it waits, then rolls back.
+      const rolledBack = writeTransaction(db, async (trx) => {
+        await trx.insertInto('players').values(player('x')).execute();
+        inside = await named.first(trx, 'x');
+        outside = named.first(db, 'x');
+        await gate;
+        throw new Error('rolled back');
+      });
+      await new Promise((r) => setTimeout(r, 20));
+      release();
+      await assert.rejects(rolledBack, /rolled back/);
+      assert.deepEqual(inside, { name: 'name of x' });
+      assert.equal(await outside, undefined);
+      // A committed row is seen, by the same statement, once the transaction is over.
+      await writeTransaction(db, (trx) => trx.insertInto('players').values(player('y')).execute());
+      assert.deepEqual(await named.first(db, 'y'), { name: 'name of y' });
     } finally {
       await db.destroy();
       await database.drop();

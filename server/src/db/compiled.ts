@@ -1,8 +1,9 @@
 // Hot queries built and compiled once per shape: building a Kysely query and compiling it to SQL
 // costs more than running a small one. The query is built once with stand-ins for its values,
-// and each run fills the values into the compiled parameters.
+// and each run fills the values into the compiled parameters, and runs the statement on the
+// driver itself where it can (see `runDirect`).
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
-import { dialectOf } from './connect.js';
+import { dialectOf, runDirect } from './connect.js';
 import type { Database } from './schema.js';
 
 /** Stands in for the value of argument `arg` (element `item` when the argument is a list). */
@@ -62,7 +63,7 @@ export function compiledOnce<A extends Arg[], R>(
     return query;
   }
 
-  function run(db: Kysely<Database>, args: A) {
+  async function run(db: Kysely<Database>, args: A, firstOnly = false): Promise<R[]> {
     const query = compiledFor(db, args);
     const parameters = query.parameters.map((p) =>
       p instanceof Slot
@@ -71,15 +72,16 @@ export function compiledOnce<A extends Arg[], R>(
           : (args[p.arg] as readonly unknown[])[p.item]
         : p,
     );
-    return db.executeQuery<R>({ ...query, parameters });
+    const rows = runDirect(db, query.sql, parameters, firstOnly) as R[] | Promise<R[]> | undefined;
+    return rows ?? (await db.executeQuery<R>({ ...query, parameters })).rows;
   }
 
   return {
-    async all(db: Kysely<Database>, ...args: A): Promise<R[]> {
-      return (await run(db, args)).rows;
+    all(db: Kysely<Database>, ...args: A): Promise<R[]> {
+      return run(db, args);
     },
     async first(db: Kysely<Database>, ...args: A): Promise<R | undefined> {
-      return (await run(db, args)).rows[0];
+      return (await run(db, args, true))[0];
     },
     async run(db: Kysely<Database>, ...args: A): Promise<void> {
       await run(db, args);

@@ -78,27 +78,62 @@ export function dialectOf(db: Kysely<Database>): DialectName {
 /** Each distinct SQL text is prepared once per file: Kysely asks for a statement on every query. */
 const STATEMENT_CACHE_SIZE = 500;
 
-function cachingPrepare(sqlite: SQLite.Database): SQLite.Database {
+/** Prepares `text` on `sqlite` once; later calls answer the same statement. */
+function statementCache(sqlite: SQLite.Database): (text: string) => SQLite.Statement {
   const cache = new Map<string, SQLite.Statement>();
-  const prepare = sqlite.prepare.bind(sqlite);
+  return (text) => {
+    let statement = cache.get(text);
+    if (!statement) {
+      statement = sqlite.prepare(text);
+      // Built queries repeat a small set of texts; a burst of one-off ones must not grow it.
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+      cache.set(text, statement);
+    }
+    return statement;
+  };
+}
+
+function cachingPrepare(
+  sqlite: SQLite.Database,
+  prepared: (text: string) => SQLite.Statement,
+): SQLite.Database {
   return new Proxy(sqlite, {
     get(target, prop) {
-      if (prop === 'prepare') {
-        return (text: string) => {
-          let statement = cache.get(text);
-          if (!statement) {
-            statement = prepare(text);
-            // Built queries repeat a small set of texts; a burst of one-off ones must not grow it.
-            if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
-            cache.set(text, statement);
-          }
-          return statement;
-        };
-      }
+      if (prop === 'prepare') return prepared;
       const value = Reflect.get(target, prop, target);
       return typeof value === 'function' ? value.bind(target) : value;
     },
   });
+}
+
+/**
+ * Runs one compiled statement on the driver itself, without Kysely's connection handling (its
+ * promises and, on SQLite, its connection lock cost more than a small query); `undefined` when
+ * the statement must take Kysely's way instead.
+ */
+type DirectRun = (
+  text: string,
+  parameters: readonly unknown[],
+  firstOnly: boolean,
+) => unknown[] | Promise<unknown[]> | undefined;
+
+const directRuns = new WeakMap<Kysely<Database>, DirectRun>();
+
+/**
+ * The rows of a compiled statement run straight on the database opened here; `undefined` when it
+ * has to go through Kysely: for a transaction's or a reserved connection's own instance, and on
+ * SQLite while a transaction is open on its one connection (a write transaction holds it across
+ * awaits, and a statement run beside it would see its uncommitted rows; Kysely's lock keeps the
+ * statement waiting until it ends).
+ */
+export function runDirect(
+  db: Kysely<Database>,
+  text: string,
+  parameters: readonly unknown[],
+  /** Only the first row is wanted (it may answer only that one). */
+  firstOnly = false,
+): unknown[] | Promise<unknown[]> | undefined {
+  return directRuns.get(db)?.(text, parameters, firstOnly);
 }
 
 export interface OpenOptions {
@@ -131,10 +166,24 @@ function openSqlite(path: string, options: OpenOptions = {}): Kysely<Database> {
   sqlite.pragma(`synchronous = ${options.synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  const prepared = statementCache(sqlite);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: cachingPrepare(sqlite) }),
+    dialect: new SqliteDialect({ database: cachingPrepare(sqlite, prepared) }),
   });
   sqliteHandles.set(db, sqlite);
+  // As Kysely's driver runs it: readers answer their rows, other statements none.
+  directRuns.set(db, (text, parameters, firstOnly) => {
+    if (sqlite.inTransaction || !sqlite.open) return undefined;
+    const statement = prepared(text);
+    if (statement.reader) {
+      if (!firstOnly || !text.startsWith('select ')) return statement.all(parameters) as unknown[];
+      // A read steps to its first row only.
+      const row = statement.get(parameters);
+      return row === undefined ? [] : [row];
+    }
+    statement.run(parameters);
+    return [];
+  });
   return db;
 }
 
@@ -272,8 +321,35 @@ function prepareReads(client: pg.PoolClient) {
       !text.includes(SEARCH)
         ? statementName(text)
         : null;
-    return name ? query({ name, text, values }, ...rest) : query(text, values, ...rest);
+    if (!name) return query(text, values, ...rest);
+    if (rest.length) return query({ name, text, values }, ...rest);
+    return namedQuery(query, name, text as string, values as unknown[]);
   }) as typeof client.query;
+}
+
+/**
+ * A named statement as a query object of our own: pg copies a plain config through its property
+ * descriptors, which cost more than the rest of a small query on our side.
+ */
+function namedQuery(
+  query: (...args: unknown[]) => unknown,
+  name: string,
+  text: string,
+  values: unknown[],
+): Promise<pg.QueryResult> {
+  return new Promise<pg.QueryResult>((resolve, reject) => {
+    const q = new pg.Query(text, values) as pg.Query & {
+      name: string;
+      callback: (err: Error | null, res: pg.QueryResult) => void;
+    };
+    q.name = name;
+    q.callback = (err, res) => (err ? reject(err) : resolve(res));
+    query(q);
+  }).catch((err: Error) => {
+    // As pg does: the stack leads back to the caller, not to the socket's read.
+    Error.captureStackTrace(err);
+    throw err;
+  });
 }
 
 async function openPostgres(url: string, poolSize: number, waitMs = 30_000) {
@@ -295,6 +371,14 @@ async function openPostgres(url: string, poolSize: number, waitMs = 30_000) {
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   pools.set(db, pool);
+  directRuns.set(db, async (text, parameters) => {
+    const client = await pool.connect();
+    try {
+      return (await client.query(text, parameters as unknown[])).rows;
+    } finally {
+      client.release();
+    }
+  });
   // At start the database may still be coming up (a machine booting): try for a while.
   const deadline = Date.now() + waitMs;
   for (let delay = 250; ; delay = Math.min(delay * 2, 5000)) {
