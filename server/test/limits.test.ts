@@ -186,9 +186,12 @@ describe('development stand-ins', () => {
     try {
       const base = await s.app.listen({ host: '127.0.0.1', port: 0 });
       const streams: AbortController[] = [];
+      // Held until the end: a reply nobody refers to is collected, and its stream closed with it.
+      const replies: Response[] = [];
       const open = async (path: string) => {
         const controller = new AbortController();
         const res = await fetch(`${base}${path}`, { signal: controller.signal });
+        replies.push(res);
         if (res.status === 200) streams.push(controller);
         else await res.body?.cancel();
         return res.status;
