@@ -501,6 +501,20 @@ async function signIn(rig: Rig, players: number): Promise<void> {
     for (const [k, v] of Object.entries(r.errors)) errors[k] = (errors[k] ?? 0) + v;
   }
   rig.signedIn = players;
+  // Each new player keeps three favourites. With the world's only favourites all one player's,
+  // PostgreSQL's plan of the Library's lists made once for every player looked costlier than one
+  // made per call, and it planned them anew at every call (0.3 ms each); real favourites are spread.
+  if (rig.databaseUrl)
+    await adminQuery(
+      rig.databaseUrl,
+      `insert into favourites (player_id, book_id, created_at)
+       select p.id, b.id, 0 from players p
+       cross join generate_series(1, 3) k
+       join books b on b.publish_seq =
+         1 + abs(hashtext(p.id || ':' || k)) % (select max(publish_seq) from books)
+       where p.id like '8%' and not exists (select 1 from favourites f where f.player_id = p.id)
+       on conflict do nothing`,
+    );
   // Thousands of tokens and accounts written in seconds: plans cached on the old statistics would
   // scan those tables until autovacuum's next analyze, which a database that grew over months has.
   if (rig.databaseUrl) await adminQuery(rig.databaseUrl, 'analyze');
