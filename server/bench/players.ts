@@ -18,6 +18,7 @@
 //   BENCH_PLAYER_POOL=40000 development accounts in the world  BENCH_BOOKS=100000 published books
 //   BENCH_P99_MS=50  BENCH_GENERATORS=4 (BENCH_BARE_GENERATORS=8)  BENCH_SERVER_CORES=2 (per server process)  BENCH_PG_CORES=3
 //   BENCH_SOCKETS=64 (connections per generator and server process)  BENCH_PIN=0 to pin nothing
+//   The server processes inherit the environment: DATABASE_POOL_SIZE=3 sets their pools, say.
 //   BENCH_LOG_LEVEL (the server's LOG_LEVEL; default its own)  BENCH_CACHE_DIR (default in tmpdir)
 //   BENCH_SOAK_STEPS=N  at BENCH_MAX_PLAYERS, N steps in a row (costs that grow with the play)
 //   BENCH_PG_STATEMENTS=1  after each step, PostgreSQL's costliest statements of that step
