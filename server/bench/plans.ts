@@ -28,13 +28,10 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { startCluster } from '../test/cluster.mjs';
-import { liveBook, listDrafts, countDrafts } from '../src/db/books.js';
-import { isFavourite } from '../src/db/favourites.js';
 import { connectDatabase, sqliteHandle } from '../src/db/index.js';
 import { type LibraryType, libraryRows } from '../src/db/library.js';
-import { countUnread, notificationsBefore } from '../src/db/notifications.js';
-import { pagesOf } from '../src/db/pages.js';
-import { namesOf, playerStatus } from '../src/db/players.js';
+import { notificationsBefore } from '../src/db/notifications.js';
+import { bookScreen, draftScreen, draftsScreen, homeScreen } from '../src/db/screens.js';
 import type { Database } from '../src/db/schema.js';
 import { loadPostgres, loadSqlite } from './loaders.js';
 
@@ -180,31 +177,17 @@ function casesFor(player: string, f: Fixture): Case[] {
     {
       name: 'view-book',
       list: false,
-      run: async (db) => {
-        await playerStatus(db, player);
-        const book = await liveBook(db, f.viewBook);
-        await isFavourite(db, player, book!.id);
-        return pagesOf(db, book!.id);
-      },
+      run: (db) => bookScreen(db, player, f.viewBook),
     },
     {
       name: 'edit-book',
       list: false,
-      run: async (db) => {
-        const book = await liveBook(db, f.editDraft);
-        await namesOf(db, [book!.starter_id]);
-        return pagesOf(db, book!.id);
-      },
+      run: (db) => draftScreen(db, player, f.editDraft),
     },
     {
       name: 'drafts',
       list: true,
-      run: async (db) => {
-        const books = await listDrafts(db, player, 100);
-        return namesOf(db, [
-          ...new Set(books.flatMap((b) => [b.starter_id, b.coauthor1_id ?? ''])),
-        ]);
-      },
+      run: (db) => draftsScreen(db, player, 100),
     },
     {
       name: 'notifications',
@@ -223,10 +206,7 @@ function casesFor(player: string, f: Fixture): Case[] {
     {
       name: 'home counts',
       list: false,
-      run: async (db) => {
-        await countUnread(db, player);
-        return countDrafts(db, player);
-      },
+      run: (db) => homeScreen(db, player),
     },
   ];
 }

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { startCluster } from '../test/cluster.mjs';
-import { countDrafts, listDrafts, liveBook } from '../src/db/books.js';
+import { countDrafts, draftIds, liveBook } from '../src/db/books.js';
 import { isFavourite } from '../src/db/favourites.js';
 import { connectDatabase } from '../src/db/index.js';
 import { countUnread } from '../src/db/notifications.js';
@@ -93,7 +93,14 @@ function cases(loaded: Loaded): Case[] {
           3,
           async (db) => {
             await playerStatus(db, player);
-            const books = await listDrafts(db, player, 100);
+            // The list as it was read before: the player's drafts by id, then sorted.
+            const books = await db
+              .selectFrom('books')
+              .where('id', 'in', draftIds(db, player))
+              .select(['starter_id', 'coauthor1_id', 'coauthor2_id', 'coauthor3_id'])
+              .orderBy('updated_at', 'desc')
+              .limit(100)
+              .execute();
             await namesOf(
               db,
               books.flatMap((b) => authorsOf(b)),

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { type Kysely, sql } from 'kysely';
 import { type Database, connectDatabase } from '../src/db/index.js';
-import { countDrafts, countStartedDrafts, listDrafts } from '../src/db/books.js';
+import { countStartedDrafts } from '../src/db/books.js';
+import { draftsScreen, homeScreen } from '../src/db/screens.js';
 import { setFavourite } from '../src/db/favourites.js';
 import { libraryRows } from '../src/db/library.js';
 import { type TestDatabase, freshDatabase, onPostgres } from './database.js';
@@ -156,14 +157,14 @@ describe('lists over the four author columns', () => {
         (await db.insertInto('books').values(row).returning('id').executeTakeFirstOrThrow()).id,
       );
 
-    assert.equal(await countDrafts(db, 'me'), 4);
+    assert.equal((await homeScreen(db, 'me'))!.drafts, 4);
     assert.equal(await countStartedDrafts(db, 'me'), 1);
     assert.deepEqual(
-      (await listDrafts(db, 'me', 100)).map((b) => b.id),
+      (await draftsScreen(db, 'me', 100))!.books.map((b) => b.id),
       [ids[1], ids[2], ids[3], ids[0]],
     );
     assert.deepEqual(
-      (await listDrafts(db, 'me', 2)).map((b) => b.id),
+      (await draftsScreen(db, 'me', 2))!.books.map((b) => b.id),
       [ids[1], ids[2]],
     );
   });

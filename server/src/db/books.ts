@@ -82,11 +82,6 @@ export function draftIds(db: Kysely<Database>, playerId: string) {
   return rest.reduce((all, next) => all.unionAll(next), first);
 }
 
-/** The live unpublished books the player writes in, under any author column. */
-export function draftsOf(db: Kysely<Database>, playerId: string) {
-  return db.selectFrom('books').where('id', 'in', draftIds(db, playerId));
-}
-
 /** How many drafts the player writes in, as a query of one value. */
 export function draftsCount(db: Kysely<Database>, playerId: string) {
   // Counted from the walks themselves, without going back to the books for each one.
@@ -98,24 +93,6 @@ export function draftsCount(db: Kysely<Database>, playerId: string) {
 export async function countDrafts(db: Kysely<Database>, playerId: string): Promise<number> {
   const row = await draftsCount(db, playerId).executeTakeFirstOrThrow();
   return Number(row.n);
-}
-
-/** The player's drafts, the latest changed first. */
-export function listDrafts(db: Kysely<Database>, playerId: string, limit: number) {
-  return draftsOf(db, playerId)
-    .select([
-      'id',
-      'category',
-      'starter_id',
-      'coauthor1_id',
-      'coauthor2_id',
-      'coauthor3_id',
-      'cur_page',
-      'cur_round',
-    ])
-    .orderBy('updated_at', 'desc')
-    .limit(limit)
-    .execute();
 }
 
 /** Live drafts the player started (not those they were invited to). */

@@ -5,6 +5,9 @@ import type { Database } from './schema.js';
 
 export type PlayerRow = Database['players'];
 
+/** A player as every request checks it. */
+export type Player = { id: string; blocked: number; language: string };
+
 // Asked on every request.
 const status = compiledOnce((db, id: string) =>
   db.selectFrom('players').select(['id', 'blocked', 'language']).where('id', '=', id),

@@ -11,17 +11,24 @@ import { dialectOf } from './connect.js';
 import { isFavourite } from './favourites.js';
 import { unreadCount } from './notifications.js';
 import { pagesOf } from './pages.js';
-import { namesOf, playerStatus } from './players.js';
+import { type Player, namesOf, playerStatus } from './players.js';
 import { AUTHOR_COLUMNS, type Database } from './schema.js';
 
 /** The asking player's status, as every request checks it; all null when not registered. */
 const ME = ['me.id as me_id', 'me.blocked as me_blocked', 'me.language as me_language'] as const;
 
-export interface MeColumns {
+interface MeColumns {
   me_id: string;
   me_blocked: number;
   me_language: string;
 }
+
+/** The asking player as the checks take it, from the columns read with the request's data. */
+const playerIn = (row: MeColumns): Player => ({
+  id: row.me_id,
+  blocked: row.me_blocked,
+  language: row.me_language,
+});
 
 const PAGE = ['p.page', 'p.icon1', 'p.icon2', 'p.text', 'p.author_id as author'] as const;
 
@@ -136,10 +143,10 @@ export async function draftScreen(
     const book = await liveBook(db, bookId);
     // Names and pages only for one of its authors: to anyone else the draft does not exist.
     if (!book || book.published || !authorsOf(book).includes(playerId))
-      return { me: meColumns(me), book, nameOf: () => undefined, pages: [] };
+      return { me, book, nameOf: () => undefined, pages: [] };
     const names = await namesOf(db, authorsOf(book));
     return {
-      me: meColumns(me),
+      me,
       book,
       nameOf: (id) => names.get(id),
       pages: await pagesOf(db, bookId),
@@ -155,7 +162,7 @@ export async function draftScreen(
     [first.starter_id, first.name0],
   ]);
   return {
-    me: first as MeColumns,
+    me: playerIn(first as MeColumns),
     // The book's columns are all set when the book was found.
     book: first.id === null ? undefined : (first as DraftColumns),
     nameOf: (id) => names.get(id) ?? undefined,
@@ -164,18 +171,12 @@ export async function draftScreen(
 }
 
 interface DraftScreen {
-  me: MeColumns;
+  me: Player;
   book: DraftColumns | undefined;
   /** The name of a registered author. */
   nameOf: (id: string) => string | undefined;
   pages: PageRow[];
 }
-
-const meColumns = (row: { id: string; blocked: number; language: string }): MeColumns => ({
-  me_id: row.id,
-  me_blocked: row.blocked,
-  me_language: row.language,
-});
 
 const book = compiledOnce((db, playerId: string, bookId: number) =>
   db
@@ -221,9 +222,9 @@ export async function bookScreen(
     const me = await playerStatus(db, playerId);
     if (!me) return undefined;
     const book = await liveBook(db, bookId);
-    if (!book?.published) return { me: meColumns(me), book, favourite: false, pages: [] };
+    if (!book?.published) return { me, book, favourite: false, pages: [] };
     return {
-      me: meColumns(me),
+      me,
       book,
       favourite: await isFavourite(db, playerId, bookId),
       pages: await pagesOf(db, bookId),
@@ -233,7 +234,7 @@ export async function bookScreen(
   const first = rows[0];
   if (!first) return undefined;
   return {
-    me: first as MeColumns,
+    me: playerIn(first as MeColumns),
     book: first.id === null ? undefined : (first as BookColumns),
     favourite: first.fav_id !== null,
     pages: pagesIn(rows),
@@ -241,7 +242,7 @@ export async function bookScreen(
 }
 
 interface BookScreen {
-  me: MeColumns;
+  me: Player;
   book: BookColumns | undefined;
   favourite: boolean;
   pages: PageRow[];
@@ -258,7 +259,7 @@ const home = compiledOnce((db, playerId: string) =>
 export async function homeScreen(db: Kysely<Database>, playerId: string) {
   const row = await home.first(db, playerId);
   if (!row) return undefined;
-  return { me: row as MeColumns, unread: Number(row.unread), drafts: Number(row.drafts) };
+  return { me: playerIn(row), unread: Number(row.unread), drafts: Number(row.drafts) };
 }
 
 // PostgreSQL reads the player's drafts through the four indexes at once (a bitmap of them), and
@@ -323,7 +324,7 @@ export async function draftsScreen(db: Kysely<Database>, playerId: string, limit
     books.flatMap((b) => authorsOf(b)),
   );
   return {
-    me: first as MeColumns,
+    me: playerIn(first as MeColumns),
     books: books.map((b) => ({
       ...b,
       turnName: names.get(authorsOf(b)[b.cur_round - 1] ?? '') ?? '',

@@ -2,8 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { CrashStep, ServerConfig } from '../config.js';
 import { type Book, liveBook } from '../db/books.js';
-import { playerStatus } from '../db/players.js';
-import type { MeColumns } from '../db/screens.js';
+import { type Player, playerStatus } from '../db/players.js';
 import type { Database } from '../db/schema.js';
 import { type IdentityProvider, IdentityUnavailable } from '../identity.js';
 import { authorsOf } from '@quillora/contract';
@@ -20,7 +19,7 @@ export interface ApiContext {
   crash: (step: CrashStep) => void;
 }
 
-export type Player = { id: string; blocked: number; language: string };
+export type { Player } from '../db/players.js';
 
 /** The single answer for a book that is unknown, deleted, or not for this player's eyes. */
 export const notFound = (): never => refuse(404, 'not_found');
@@ -41,17 +40,14 @@ export async function verifyToken(ctx: ApiContext, token: string): Promise<strin
 /** The signed-in, registered, unblocked player of this token. */
 export async function playerOf(ctx: ApiContext, token: string): Promise<Player> {
   const id = await verifyToken(ctx, token);
-  const row = await playerStatus(ctx.db, id);
+  return registeredPlayer(await playerStatus(ctx.db, id));
+}
+
+/** The player's row, read alone or with a request's own data: registered and not blocked. */
+export function registeredPlayer(row: Player | undefined): Player {
   if (!row) return refuse(403, 'not_registered');
   if (row.blocked) refuse(400, 'blocked');
   return row;
-}
-
-/** The same check on the player's row read together with a request's own data. */
-export function registeredPlayer(row: MeColumns | undefined): Player {
-  if (!row) return refuse(403, 'not_registered');
-  if (row.me_blocked) refuse(400, 'blocked');
-  return { id: row.me_id, blocked: row.me_blocked, language: row.me_language };
 }
 
 /** A live book the player writes in; to anyone else it does not exist. */
