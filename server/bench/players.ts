@@ -18,6 +18,7 @@
 //   BENCH_PLAYER_POOL=40000 development accounts in the world  BENCH_BOOKS=100000 published books
 //   BENCH_P99_MS=50  BENCH_GENERATORS=4 (BENCH_BARE_GENERATORS=8)  BENCH_SERVER_CORES=2 (per server process)  BENCH_PG_CORES=3
 //   BENCH_SOCKETS=64 (connections per generator and server process)  BENCH_PIN=0 to pin nothing
+//   BENCH_CPUS=0-5  the cores to share out (default all), so that two runs can share a machine
 //   The server processes inherit the environment: DATABASE_POOL_SIZE=3 sets their pools, say.
 //   BENCH_LOG_LEVEL (the server's LOG_LEVEL; default its own)  BENCH_CACHE_DIR (default in tmpdir)
 //   BENCH_SOAK_STEPS=N  at BENCH_MAX_PLAYERS, N steps in a row (costs that grow with the play)
@@ -83,6 +84,20 @@ const SOCKETS = num('BENCH_SOCKETS', 64);
 const PG_STATEMENTS = env.BENCH_PG_STATEMENTS === '1' || env.BENCH_PG_STATEMENTS === 'full';
 const SOAK_STEPS = num('BENCH_SOAK_STEPS', 1);
 const PIN = env.BENCH_PIN !== '0' && spawnSync('taskset', ['-V']).status === 0;
+/** The cores the benchmark may use, e.g. `0-5` or `0,2,4-7` (default all). */
+const CPUS =
+  coreList(env.BENCH_CPUS) ?? Array.from({ length: availableParallelism() }, (_, k) => k);
+
+function coreList(text: string | undefined): number[] | null {
+  if (!text) return null;
+  const cores = text.split(',').flatMap((part) => {
+    const [a, b = a] = part.split('-').map(Number);
+    return Number.isInteger(a) && Number.isInteger(b) && a <= b
+      ? Array.from({ length: b - a + 1 }, (_, k) => a + k)
+      : [];
+  });
+  return cores.length ? cores : null;
+}
 const PAST_LIMIT = Number(env.BENCH_PAST_LIMIT ?? 2) || 0;
 const PAST_PLAYERS = num('BENCH_PAST_PLAYERS', 0, 0);
 const SEARCH = env.BENCH_SEARCH !== '0';
@@ -262,17 +277,18 @@ interface Plan {
 
 /** Cores: generators take the last ones, PostgreSQL the ones below, server processes the rest. */
 function planCores(processes: number, postgres: boolean, generatorCount: number): Plan {
-  const total = availableParallelism();
+  const total = CPUS.length;
   if (!PIN)
     return {
       generators: Array(generatorCount).fill(null),
       servers: Array(processes).fill(null),
       postgres: null,
     };
+  // Positions in CPUS, written as the cores they stand for.
   const range = (from: number, count: number) =>
-    count <= 1 ? String(from) : `${from}-${from + count - 1}`;
+    CPUS.slice(from, from + Math.max(1, count)).join(',');
   const count = Math.max(1, Math.min(generatorCount, total - processes));
-  const generators = Array.from({ length: count }, (_, k) => String(total - 1 - k));
+  const generators = Array.from({ length: count }, (_, k) => String(CPUS[total - 1 - k]));
   // PostgreSQL gets the cores asked for; server processes share what is left when it is less
   // than one core each.
   const pgCores = postgres ? Math.min(PG_CORES, Math.max(1, total - count - 1)) : 0;
@@ -852,7 +868,7 @@ async function main(): Promise<void> {
   const started = Date.now();
   console.log(
     `Quillora players benchmark: ${REQUESTS_PER_SECOND.toFixed(2)} requests/s per player, ${BOOKS.toLocaleString('en')} books, ` +
-      `p99 ≤ ${P99_MS} ms and no errors, ${STEP_SECONDS} s steps, ${availableParallelism()} cores, load ${load()}`,
+      `p99 ≤ ${P99_MS} ms and no errors, ${STEP_SECONDS} s steps, ${CPUS.length} cores, load ${load()}`,
   );
   const needSqlite = SETUPS.includes('sqlite');
   const needPostgres = SETUPS.some((s) => s.startsWith('pg'));
