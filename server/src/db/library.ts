@@ -3,6 +3,7 @@ import { LIBRARY_TYPES, type LibraryType } from '@quillora/contract';
 import { type Expression, type Kysely, type RawBuilder, sql } from 'kysely';
 import { compiledOnce } from './compiled.js';
 import { dialectOf, searchedBooks } from './index.js';
+import { ME, type MeColumns, type Player, playerIn, playerStatus } from './players.js';
 import { AUTHOR_COLUMNS, type Database } from './schema.js';
 
 export { LIBRARY_TYPES, type LibraryType } from '@quillora/contract';
@@ -25,27 +26,93 @@ export async function libraryRows(
       return listRows(db, playerId, type, from, limit, search, null).execute();
     return listQueries[type].all(db, playerId, from, limit);
   }
-  // Friends who publish often fill a page from the newest books; friends who seldom do are found
-  // faster through their own books. The newest books are tried first, as far as `FRIENDS_WALK`
-  // books below the cursor, then each friend's own books below those.
-  const cut = await db
+  const cut = await friendsCut(db)
+    .$if(from !== null, (w) => w.where('publish_seq', '<', from as number))
+    .executeTakeFirst();
+  return friendsRows(db, playerId, from, limit, search, cut?.publish_seq ?? null);
+}
+
+export type LibraryRow = Awaited<ReturnType<typeof libraryRows>>[number];
+
+/**
+ * The asking player (undefined when not registered) and, unless the player is blocked, the
+ * list's rows as `libraryRows` gives them. On PostgreSQL the player is read in the list's
+ * statement (in the first of the friends list's); SQLite has no round trip to save.
+ */
+export async function libraryScreen(
+  db: Kysely<Database>,
+  playerId: string,
+  type: LibraryType,
+  from: number | null,
+  limit: number,
+  search: string,
+): Promise<{ me: Player | undefined; rows: LibraryRow[] }> {
+  if (dialectOf(db) === 'sqlite') {
+    const me = await playerStatus(db, playerId);
+    if (!me || me.blocked) return { me, rows: [] };
+    return { me, rows: await libraryRows(db, playerId, type, from, limit, search) };
+  }
+  if (type === 'friends') {
+    const row = await friendsCutWithPlayer.first(db, playerId, from);
+    const me = row && playerIn(row);
+    if (!me || me.blocked) return { me, rows: [] };
+    return { me, rows: await friendsRows(db, playerId, from, limit, search, row.cut) };
+  }
+  const found = (
+    search && type === 'global'
+      ? await withPlayer(db, playerId, type, from, limit, search).execute()
+      : await listsWithPlayer[type].all(db, playerId, from, limit)
+  ) as (MeColumns & (LibraryRow | { id: null }))[];
+  const first = found[0];
+  if (!first) return { me: undefined, rows: [] };
+  // A player with an empty list (or a blocked one) has one row without a book.
+  return {
+    me: playerIn(first),
+    rows: found.filter((r): r is MeColumns & LibraryRow => r.id !== null),
+  };
+}
+
+/** The publication key `FRIENDS_WALK` books below the newest (below `from` when given). */
+const friendsCut = (db: Kysely<Database>) =>
+  db
     .selectFrom('books')
     .select('publish_seq')
     .where('published', '=', 1)
-    .$if(from !== null, (w) => w.where('publish_seq', '<', from as number))
     .orderBy('publish_seq', 'desc')
     .limit(1)
-    .offset(FRIENDS_WALK - 1)
-    .executeTakeFirst();
-  const cutKey = cut?.publish_seq ?? null;
-  const recent = await listRows(db, playerId, type, from, limit, search, {
+    .offset(FRIENDS_WALK - 1);
+
+const friendsCutWithPlayer = compiledOnce((db, playerId: string, from: number | null) =>
+  db
+    .selectFrom('players as me')
+    .select([
+      ...ME,
+      friendsCut(db)
+        .$if(from !== null, (w) => w.where('publish_seq', '<', from as number))
+        .as('cut'),
+    ])
+    .where('me.id', '=', playerId),
+);
+
+async function friendsRows(
+  db: Kysely<Database>,
+  playerId: string,
+  from: number | null,
+  limit: number,
+  search: string,
+  cutKey: number | null,
+) {
+  // Friends who publish often fill a page from the newest books; friends who seldom do are found
+  // faster through their own books. The newest books are tried first, as far as `FRIENDS_WALK`
+  // books below the cursor, then each friend's own books below those.
+  const recent = await listRows(db, playerId, 'friends', from, limit, search, {
     walkTo: cutKey,
   }).execute();
   if (cutKey === null || recent.length === limit) return recent;
   const older = await listRows(
     db,
     playerId,
-    type,
+    'friends',
     cutKey,
     limit - recent.length,
     search,
@@ -68,6 +135,72 @@ const listQueries = Object.fromEntries(LIBRARY_TYPES.map((t) => [t, compiledList
   ReturnType<typeof compiledList>
 >;
 
+/**
+ * The player's status with a list in one statement: the list joined to the player's row, and
+ * cut off before any work for a blocked player. The favourites list's table of the player's
+ * favourites stays at the head, so that the statement is still planned at each call.
+ */
+function withPlayer(
+  db: Kysely<Database>,
+  playerId: string,
+  type: LibraryType,
+  from: number | null,
+  limit: number,
+  search: string,
+) {
+  const head = (
+    type === 'favorited' ? db.with('mf', (w) => favouritesOf(w, playerId)) : db
+  ) as Kysely<Database>;
+  return head
+    .selectFrom('players as me')
+    .leftJoinLateral(
+      (eb) =>
+        listRows(
+          db,
+          playerId,
+          type,
+          from,
+          limit,
+          search,
+          null,
+          eb as unknown as Kysely<Database>,
+        ).as('l'),
+      (j) => j.onTrue(),
+    )
+    .select([...ME, ...LIST_COLUMNS.map((c) => `l.${c}` as const), 'l.fav_id', 'l.sort_key'])
+    .where('me.id', '=', playerId)
+    .orderBy('l.sort_key', 'desc');
+}
+
+/** A listed book's columns (with its mark and its key). Named: `l.*` is never prepared. */
+const LIST_COLUMNS = [
+  'id',
+  'published',
+  'title',
+  'color',
+  'icon',
+  'category',
+  'cur_page',
+  'featured',
+  'starter_id',
+  'coauthor1_id',
+  'coauthor2_id',
+  'coauthor3_id',
+] as const;
+
+const favouritesOf = (db: Pick<Kysely<Database>, 'selectFrom'>, playerId: string) =>
+  db.selectFrom('favourites').select(['id', 'book_id']).where('player_id', '=', playerId);
+
+const compiledWithPlayer = (type: LibraryType) =>
+  compiledOnce(
+    (db, playerId: string, from: number | null, limit: number) =>
+      withPlayer(db, playerId, type, from, limit, ''),
+    [2],
+  );
+const listsWithPlayer = Object.fromEntries(
+  LIBRARY_TYPES.map((t) => [t, compiledWithPlayer(t)]),
+) as Record<LibraryType, ReturnType<typeof compiledWithPlayer>>;
+
 function listRows(
   db: Kysely<Database>,
   playerId: string,
@@ -77,6 +210,8 @@ function listRows(
   search: string,
   /** Friends only: walk the newest books (down to `walkTo`), or look up each friend's own. */
   friends: { walkTo: number | null } | 'own' | null,
+  /** Within a statement that reads the player as `me` (and `mf`, the favourites list's). */
+  inner: Kysely<Database> | null = null,
 ) {
   // A player's favourites are few: that list starts from them instead of from every book.
   const favouritesOnly = db
@@ -89,15 +224,16 @@ function listRows(
   // instead of 0.5 ms. A statement that starts with `with` is sent unnamed, planned each time
   // (as a search is; see `prepareReads` in connect.ts), and the one-use table is folded back in.
   // SQLite keeps the plain join: its plan is the same for every player, the walk in order.
-  const plannedEachTime = db
-    .with('mf', (w) =>
-      w.selectFrom('favourites').select(['id', 'book_id']).where('player_id', '=', playerId),
-    )
+  const withFavourites = (inner ??
+    db.with('mf', (w) => favouritesOf(w, playerId))) as unknown as Kysely<
+    Database & { mf: Database['favourites'] }
+  >;
+  const plannedEachTime = withFavourites
     .selectFrom('books as b')
     .innerJoin('mf', 'mf.book_id', 'b.id') as unknown as typeof favouritesOnly;
   // The other lists look up the mark of each book they list (a join instead may be planned, for
   // a player with thousands of favourites, to compare each listed book with all of them).
-  const everyBook = db.selectFrom('books as b') as unknown as typeof favouritesOnly;
+  const everyBook = (inner ?? db).selectFrom('books as b') as unknown as typeof favouritesOnly;
   let q = (
     type !== 'favorited'
       ? everyBook
@@ -107,18 +243,7 @@ function listRows(
   )
     .where('b.deleted_at', 'is', null)
     .select((eb) => [
-      'b.id',
-      'b.published',
-      'b.title',
-      'b.color',
-      'b.icon',
-      'b.category',
-      'b.cur_page',
-      'b.featured',
-      'b.starter_id',
-      'b.coauthor1_id',
-      'b.coauthor2_id',
-      'b.coauthor3_id',
+      ...LIST_COLUMNS.map((c) => `b.${c}` as const),
       type === 'favorited'
         ? eb.ref('mf.id').as('fav_id')
         : eb
@@ -186,6 +311,8 @@ function listRows(
       q = q.where('b.publish_seq', 'in', searchedBooks(db, search, from, limit));
   }
   if (from !== null) q = q.where(key, '<', from);
+  // Of the player's row only: PostgreSQL tests it once, before it reads any book.
+  if (inner) q = q.where(sql<boolean>`${sql.ref('me.blocked')} = 0`);
   return q
     .select(sql<number>`${sql.ref(key)}`.as('sort_key'))
     .orderBy(key, 'desc')

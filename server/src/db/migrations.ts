@@ -348,6 +348,24 @@ const friendshipReverseIndex: MigrationStep = {
   },
 };
 
+// Home counts a player's drafts from the drafts' indexes alone: PostgreSQL's indexes name the
+// book's id, or every draft counted is read from the books (305 blocks and 2.5 ms for a player
+// with 4,000 drafts, against 26 and 0.6 ms). SQLite's indexes end in the row id already. The
+// new indexes serve whatever the old ones did, so those go.
+const draftIdIndexes: MigrationStep = {
+  name: '0011_books_draft_id_indexes',
+  statements(_db, dialect) {
+    if (dialect !== 'postgres') return [];
+    return (['starter_id', 'coauthor1_id', 'coauthor2_id', 'coauthor3_id'] as const).flatMap(
+      (column) => [
+        raw(`create index books_${column}_draft_ids on books (${column}, id)
+          where published = 0 and deleted_at is null`),
+        raw(`drop index books_${column}_drafts`),
+      ],
+    );
+  },
+};
+
 export const migrationSteps: MigrationStep[] = [
   initial,
   coauthorIndexes,
@@ -359,4 +377,5 @@ export const migrationSteps: MigrationStep[] = [
   authorPublishedIndexes,
   homeCountIndexes,
   friendshipReverseIndex,
+  draftIdIndexes,
 ];

@@ -2,6 +2,8 @@
 import { type Kysely, sql } from 'kysely';
 import type { NotificationKind } from '../texts.js';
 import { compiledOnce } from './compiled.js';
+import { dialectOf } from './connect.js';
+import { ME, type MeColumns, type Player, playerIn, playerStatus } from './players.js';
 import type { Database } from './schema.js';
 
 export interface NewNotification {
@@ -74,6 +76,22 @@ export function notificationRows(db: Kysely<Database>) {
     ]);
 }
 
+/** The names of `notificationRows`' columns. */
+const NOTIFICATION_COLUMNS = [
+  'id',
+  'player_id',
+  'kind',
+  'book_id',
+  'actor_id',
+  'page',
+  'is_read',
+  'created_at',
+  'category',
+  'color',
+  'title',
+  'actor_name',
+] as const;
+
 /** How many of the player's notices are unread, as a query of one value. */
 export function unreadCount(db: Kysely<Database>, playerId: string) {
   return (
@@ -116,3 +134,63 @@ export async function markRead(db: Kysely<Database>, ids: number[]): Promise<voi
   if (ids.length)
     await db.updateTable('notifications').set({ is_read: 1 }).where('id', 'in', ids).execute();
 }
+
+/** The unread notices of the page shown, the first `size` rows. */
+const unreadOf = (rows: NotificationRow[], size: number) =>
+  rows
+    .slice(0, size)
+    .filter((r) => !r.is_read)
+    .map((r) => r.id);
+
+export type NotificationRow = Awaited<ReturnType<typeof notificationsBefore>>[number];
+
+/**
+ * The asking player (undefined when not registered) and, unless the player is blocked, up to
+ * `size + 1` of their notifications below the cursor, newest first; the first `size` of them,
+ * the page shown, are marked read. The rows are as they were before the marking.
+ */
+export async function notificationsScreen(
+  db: Kysely<Database>,
+  playerId: string,
+  before: number | null,
+  size: number,
+): Promise<{ me: Player | undefined; rows: NotificationRow[] }> {
+  if (dialectOf(db) === 'sqlite') {
+    const me = await playerStatus(db, playerId);
+    if (!me || me.blocked) return { me, rows: [] };
+    const rows = await notificationsBefore(db, playerId, before, size + 1);
+    await markRead(db, unreadOf(rows, size));
+    return { me, rows };
+  }
+  const found = (await pageWithPlayer.all(db, playerId, before, size + 1)) as (MeColumns &
+    (NotificationRow | { id: null }))[];
+  const first = found[0];
+  if (!first) return { me: undefined, rows: [] };
+  // A player without notices (or a blocked one) has one row without a notice.
+  const rows = found.filter((r): r is MeColumns & NotificationRow => r.id !== null);
+  await markRead(db, unreadOf(rows, size));
+  return { me: playerIn(first), rows };
+}
+
+// The player and the page in one statement on PostgreSQL, no notice read for a blocked player.
+// The marking stays a statement of its own: in the same one (a writable `with`) the whole would
+// be planned at each call, which cost more than the round trip it saves.
+const pageWithPlayer = compiledOnce(
+  (db, playerId: string, before: number | null, limit: number) =>
+    db
+      .selectFrom('players as me')
+      .leftJoinLateral(
+        (eb) => {
+          let q = notificationRows(eb as unknown as Kysely<Database>)
+            .where('n.player_id', '=', playerId)
+            .where(sql<boolean>`${sql.ref('me.blocked')} = 0`);
+          if (before !== null) q = q.where('n.id', '<', before);
+          return q.orderBy('n.id', 'desc').limit(sql.lit(limit)).as('l');
+        },
+        (j) => j.onTrue(),
+      )
+      .select([...ME, ...NOTIFICATION_COLUMNS.map((c) => `l.${c}` as const)])
+      .where('me.id', '=', playerId)
+      .orderBy('l.id', 'desc'),
+  [2],
+);

@@ -17,6 +17,29 @@ export function playerStatus(db: Kysely<Database>, id: string) {
   return status.first(db, id);
 }
 
+/**
+ * The asking player's status as columns of a statement that reads it with the request's own
+ * data, from `players as me`; all null when not registered.
+ */
+export const ME = [
+  'me.id as me_id',
+  'me.blocked as me_blocked',
+  'me.language as me_language',
+] as const;
+
+export interface MeColumns {
+  me_id: string;
+  me_blocked: number;
+  me_language: string;
+}
+
+/** The asking player as the checks take it, from the columns read with the request's data. */
+export const playerIn = (row: MeColumns): Player => ({
+  id: row.me_id,
+  blocked: row.me_blocked,
+  language: row.me_language,
+});
+
 export function playerById(db: Kysely<Database>, id: string) {
   return db.selectFrom('players').selectAll().where('id', '=', id).executeTakeFirst();
 }

@@ -11,26 +11,8 @@ import { dialectOf } from './connect.js';
 import { isFavourite } from './favourites.js';
 import { unreadCount } from './notifications.js';
 import { pagesOf } from './pages.js';
-import { type Player, namesOf, playerStatus } from './players.js';
+import { ME, type MeColumns, type Player, namesOf, playerIn, playerStatus } from './players.js';
 import { AUTHOR_COLUMNS, type Database } from './schema.js';
-
-/** The asking player's status, as every request checks it; all null when not registered. */
-const ME = ['me.id as me_id', 'me.blocked as me_blocked', 'me.language as me_language'] as const;
-
-interface MeColumns {
-  me_id: string;
-  me_blocked: number;
-  me_language: string;
-}
-
-/** The asking player as the checks take it, from the columns read with the request's data. */
-const playerIn = (row: MeColumns): Player => ({
-  id: row.me_id,
-  blocked: row.me_blocked,
-  language: row.me_language,
-});
-
-const PAGE = ['p.page', 'p.icon1', 'p.icon2', 'p.text', 'p.author_id as author'] as const;
 
 export interface PageRow {
   page: number;
@@ -40,26 +22,22 @@ export interface PageRow {
   author: string;
 }
 
-/** The rows' pages in order, as the app shows them (a book without pages has one row of nulls). */
-function pagesIn(
-  rows: {
-    page: number | null;
-    icon1: number | null;
-    icon2: number | null;
-    text: string | null;
-    author: string | null;
-  }[],
-): PageRow[] {
-  return rows
-    .filter((r) => r.page !== null)
-    .map((r) => ({
-      page: r.page as number,
-      icon1: r.icon1 as number,
-      icon2: r.icon2 as number,
-      text: r.text as string,
-      author: r.author as string,
-    }));
-}
+/**
+ * A book's pages in order, as one value of the book's row (null when it has none). As rows of
+ * their own, joined to the book, each page repeated the book's columns, and PostgreSQL's generic
+ * plan for the join could look up an author's name by walking the players index from its start
+ * (66 blocks instead of 22 for a draft of eight pages).
+ */
+const pagesOfBook = (published: 0 | 1) =>
+  sql<
+    PageTuple[] | null
+  >`(select json_agg(json_build_array(p.page, p.icon1, p.icon2, p.text, p.author_id) order by p.page)
+    from pages p where p.book_id = b.id and b.published = ${sql.lit(published)})`;
+
+type PageTuple = [number, number, number, string, string];
+
+const pagesIn = (pages: PageTuple[] | null): PageRow[] =>
+  (pages ?? []).map(([page, icon1, icon2, text, author]) => ({ page, icon1, icon2, text, author }));
 
 type DraftColumns = Pick<
   Book,
@@ -93,20 +71,12 @@ type BookColumns = Pick<
   | 'coauthor3_id'
 >;
 
-// One row per page (or one row without a page): a draft has at most twelve.
+// One row: the book's authors' names are looked up one by one, the pages come as one value.
 const draft = compiledOnce((db, playerId: string, bookId: number) =>
   db
     .selectFrom('players as me')
     .leftJoin('books as b', (j) => j.on('b.id', '=', bookId).on('b.deleted_at', 'is', null))
-    .leftJoin('players as n0', 'n0.id', 'b.starter_id')
-    .leftJoin('players as n1', 'n1.id', 'b.coauthor1_id')
-    .leftJoin('players as n2', 'n2.id', 'b.coauthor2_id')
-    .leftJoin('players as n3', 'n3.id', 'b.coauthor3_id')
-    // A published book is answered without its pages.
-    .leftJoin('pages as p', (j) =>
-      j.onRef('p.book_id', '=', 'b.id').on('b.published', '=', sql.lit(0)),
-    )
-    .select([
+    .select((eb) => [
       ...ME,
       'b.id',
       'b.published',
@@ -118,14 +88,17 @@ const draft = compiledOnce((db, playerId: string, bookId: number) =>
       'b.coauthor3_id',
       'b.cur_page',
       'b.cur_round',
-      'n0.name as name0',
-      'n1.name as name1',
-      'n2.name as name2',
-      'n3.name as name3',
-      ...PAGE,
+      ...AUTHOR_COLUMNS.map((column, i) =>
+        eb
+          .selectFrom('players as n')
+          .select('n.name')
+          .whereRef('n.id', '=', `b.${column}`)
+          .as(`name${i}`),
+      ),
+      // A published book is answered without its pages.
+      pagesOfBook(0).as('pages'),
     ])
-    .where('me.id', '=', playerId)
-    .orderBy('p.page'),
+    .where('me.id', '=', playerId),
 );
 
 /**
@@ -152,8 +125,7 @@ export async function draftScreen(
       pages: await pagesOf(db, bookId),
     };
   }
-  const rows = await draft.all(db, playerId, bookId);
-  const first = rows[0];
+  const first = await draft.first(db, playerId, bookId);
   if (!first) return undefined;
   const names = new Map<string | null, string | null>([
     [first.coauthor3_id, first.name3],
@@ -166,7 +138,7 @@ export async function draftScreen(
     // The book's columns are all set when the book was found.
     book: first.id === null ? undefined : (first as DraftColumns),
     nameOf: (id) => names.get(id) ?? undefined,
-    pages: pagesIn(rows),
+    pages: pagesIn(first.pages),
   };
 }
 
@@ -182,14 +154,7 @@ const book = compiledOnce((db, playerId: string, bookId: number) =>
   db
     .selectFrom('players as me')
     .leftJoin('books as b', (j) => j.on('b.id', '=', bookId).on('b.deleted_at', 'is', null))
-    .leftJoin('favourites as f', (j) =>
-      j.onRef('f.book_id', '=', 'b.id').onRef('f.player_id', '=', 'me.id'),
-    )
-    // Only a published book is shown.
-    .leftJoin('pages as p', (j) =>
-      j.onRef('p.book_id', '=', 'b.id').on('b.published', '=', sql.lit(1)),
-    )
-    .select([
+    .select((eb) => [
       ...ME,
       'b.id',
       'b.published',
@@ -205,11 +170,16 @@ const book = compiledOnce((db, playerId: string, bookId: number) =>
       'b.coauthor1_id',
       'b.coauthor2_id',
       'b.coauthor3_id',
-      'f.id as fav_id',
-      ...PAGE,
+      eb
+        .selectFrom('favourites as f')
+        .select('f.id')
+        .whereRef('f.player_id', '=', 'me.id')
+        .whereRef('f.book_id', '=', 'b.id')
+        .as('fav_id'),
+      // Only a published book is shown.
+      pagesOfBook(1).as('pages'),
     ])
-    .where('me.id', '=', playerId)
-    .orderBy('p.page'),
+    .where('me.id', '=', playerId),
 );
 
 /** A book as a reader sees it: the player, the live book of this id, the mark and its pages. */
@@ -230,14 +200,13 @@ export async function bookScreen(
       pages: await pagesOf(db, bookId),
     };
   }
-  const rows = await book.all(db, playerId, bookId);
-  const first = rows[0];
+  const first = await book.first(db, playerId, bookId);
   if (!first) return undefined;
   return {
     me: playerIn(first as MeColumns),
     book: first.id === null ? undefined : (first as BookColumns),
     favourite: first.fav_id !== null,
-    pages: pagesIn(rows),
+    pages: pagesIn(first.pages),
   };
 }
 

@@ -2,8 +2,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { library } from '@quillora/contract';
 import type { FastifyInstance } from 'fastify';
-import { libraryRows } from '../db/library.js';
-import { type ApiContext, playerOf } from './context.js';
+import { libraryScreen } from '../db/library.js';
+import { type ApiContext, registeredPlayer, verifyToken } from './context.js';
 import { routeOf, schemaOf, toCursor } from './http.js';
 
 export function registerLibrary(server: FastifyInstance, ctx: ApiContext): void {
@@ -12,11 +12,13 @@ export function registerLibrary(server: FastifyInstance, ctx: ApiContext): void 
 
   app.post(routeOf(library), { schema: schemaOf(library) }, async (req) => {
     const b = req.body;
-    const me = await playerOf(ctx, b.token);
+    const id = await verifyToken(ctx, b.token);
     const from = toCursor(b.from_time);
     const size = config.pageSize;
     const search = b.type === 'global' ? decodeSearch(b.search) : '';
-    const rows = await libraryRows(db, me.id, b.type, from, size + 1, search);
+    // The player is read with the list; a refusal still comes before the list's rows are used.
+    const { me, rows } = await libraryScreen(db, id, b.type, from, size + 1, search);
+    registeredPlayer(me);
     const page = rows.slice(0, size);
     const last = page.at(-1);
     return {
