@@ -29,8 +29,8 @@ import {
 import pg from 'pg';
 import { startCluster } from '../test/cluster.mjs';
 import { connectDatabase, sqliteHandle } from '../src/db/index.js';
-import { type LibraryType, libraryRows } from '../src/db/library.js';
-import { notificationsBefore } from '../src/db/notifications.js';
+import { type LibraryType, libraryRows, libraryScreen } from '../src/db/library.js';
+import { notificationsBefore, notificationsScreen } from '../src/db/notifications.js';
 import { bookScreen, draftScreen, draftsScreen, homeScreen } from '../src/db/screens.js';
 import type { Database } from '../src/db/schema.js';
 import { loadPostgres, loadSqlite } from './loaders.js';
@@ -154,14 +154,14 @@ function casesFor(player: string, f: Fixture): Case[] {
     const first: Case = {
       name: `library ${type}${search ? ` "${search}"` : ''}`,
       list: true,
-      run: (db) => libraryRows(db, player, type, null, LIMIT, search),
+      run: (db) => libraryScreen(db, player, type, null, LIMIT, search),
     };
     const cursor = f.cursors.get(key);
     if (cursor === undefined) return [first];
     const second: Case = {
       name: `${first.name} page 2`,
       list: true,
-      run: (db) => libraryRows(db, player, type, cursor, LIMIT, search),
+      run: (db) => libraryScreen(db, player, type, cursor, LIMIT, search),
     };
     return [first, second];
   };
@@ -192,7 +192,7 @@ function casesFor(player: string, f: Fixture): Case[] {
     {
       name: 'notifications',
       list: true,
-      run: (db) => notificationsBefore(db, player, null, LIMIT),
+      run: (db) => notificationsScreen(db, player, null, LIMIT - 1),
     },
     ...(f.notices === undefined
       ? []
@@ -200,7 +200,7 @@ function casesFor(player: string, f: Fixture): Case[] {
           {
             name: 'notifications page 2',
             list: true,
-            run: (db: Kysely<Database>) => notificationsBefore(db, player, f.notices!, LIMIT),
+            run: (db: Kysely<Database>) => notificationsScreen(db, player, f.notices!, LIMIT - 1),
           },
         ]),
     {

@@ -1,6 +1,7 @@
 // What one request's reads cost as separate statements (the player's row, then each read on its
-// own) against the same reads as the draft screen, the book view, Home and the drafts list now
-// ask them (on PostgreSQL in one or two statements; SQLite keeps some apart, see db/screens.ts). Median µs per request, on SQLite and on PostgreSQL (one connection,
+// own) against the same reads as the draft screen, the book view, Home, the drafts list, a Library
+// list and the notifications now ask them (on PostgreSQL in one or two statements; SQLite keeps
+// them apart, see db/screens.ts). Median µs per request, on SQLite and on PostgreSQL (one connection,
 // its statements prepared), for an ordinary player and for one with 4,000 drafts. It prints a
 // table; it is not a test. Run it pinned to cores of its own: `taskset -c 5-9 npm run
 // bench:screens -w server`.
@@ -15,7 +16,13 @@ import { startCluster } from '../test/cluster.mjs';
 import { countDrafts, draftIds, liveBook } from '../src/db/books.js';
 import { isFavourite } from '../src/db/favourites.js';
 import { connectDatabase } from '../src/db/index.js';
-import { countUnread } from '../src/db/notifications.js';
+import { libraryRows, libraryScreen } from '../src/db/library.js';
+import {
+  countUnread,
+  markRead,
+  notificationsBefore,
+  notificationsScreen,
+} from '../src/db/notifications.js';
 import { pagesOf } from '../src/db/pages.js';
 import { namesOf, playerStatus } from '../src/db/players.js';
 import type { Database } from '../src/db/schema.js';
@@ -109,6 +116,40 @@ function cases(loaded: Loaded): Case[] {
         ],
         together: (db) => draftsScreen(db, player, 100),
         now: [2, 2],
+      },
+      {
+        name: 'library',
+        player,
+        apart: [
+          2,
+          async (db) => {
+            await playerStatus(db, player);
+            await libraryRows(db, player, 'global', null, 21, '');
+          },
+        ],
+        together: (db) => libraryScreen(db, player, 'global', null, 21, ''),
+        now: [2, 1],
+      },
+      {
+        name: 'notifications',
+        player,
+        apart: [
+          3,
+          async (db) => {
+            await playerStatus(db, player);
+            const rows = await notificationsBefore(db, player, null, 21);
+            await markRead(
+              db,
+              rows
+                .slice(0, 20)
+                .filter((r) => !r.is_read)
+                .map((r) => r.id),
+            );
+          },
+        ],
+        // Marked read at the first call: later calls have nothing to mark, apart or together.
+        together: (db) => notificationsScreen(db, player, null, 20),
+        now: [3, 2],
       },
     );
   }

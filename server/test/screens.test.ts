@@ -1,5 +1,6 @@
-// The draft screen, the book view, Home and the drafts list read the asking player together with
-// what they show: the player's check must still come first, and each book's state still decide.
+// The draft screen, the book view, Home, the drafts list, the Library's lists and the
+// notifications read the asking player together with what they show: the player's check must
+// still come first, and each book's state still decide.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import {
@@ -44,9 +45,24 @@ describe('reads that answer a screen at once', () => {
     ['view-book', (token) => ({ token, id: published })],
     ['drafts', (token) => ({ token })],
     ['get-user-data', (token) => ({ token })],
+    ...['global', 'featured', 'friends', 'favorited', 'mine'].map(
+      (type): [string, (token: string) => object] => ['library', (token) => ({ token, type })],
+    ),
+    ['library', (token) => ({ token, type: 'global', search: 'Drag' })],
+    ['library', (token) => ({ token, type: 'mine', from_time: '5' })],
+    ['notifications', (token) => ({ token, from_time: null })],
   ];
 
   it('refuses an unregistered or blocked player before anything else', async () => {
+    const unread = () =>
+      s.app.db
+        .selectFrom('notifications')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('player_id', '=', carla.id)
+        .where('is_read', '=', 0)
+        .executeTakeFirstOrThrow();
+    const unreadBefore = Number((await unread()).n);
+    assert.ok(unreadBefore > 0);
     for (const [name, body] of asks) {
       const res = await postRaw(s.app, name, body(unregistered));
       assert.deepEqual(
@@ -63,6 +79,8 @@ describe('reads that answer a screen at once', () => {
           [name, 400, { status: 400, error: 'blocked' }],
         );
       }
+      // The blocked player's list was not shown, so none of it was marked read.
+      assert.equal(Number((await unread()).n), unreadBefore);
     } finally {
       await s.app.db
         .updateTable('players')
@@ -122,7 +140,38 @@ describe('reads that answer a screen at once', () => {
     );
     const home = await post(s.app, 'get-user-data', { token: carla.token });
     assert.equal(home.body.results.quant_drafts, 1);
-    const none = await post(s.app, 'drafts', { token: (await signIn(s.app, 'Eva')).token });
+    const eva = await signIn(s.app, 'Eva');
+    const none = await post(s.app, 'drafts', { token: eva.token });
     assert.deepEqual(none.body, { status: 200, results: [] });
+  });
+
+  it('answers empty lists for a player with nothing in them', async () => {
+    const eva = await signIn(s.app, 'Eva Empty');
+    for (const type of ['mine', 'favorited', 'friends'] as const) {
+      const res = await post(s.app, 'library', { token: eva.token, type });
+      assert.deepEqual(
+        [type, res.body],
+        [type, { status: 200, results: [], info: { has_more: 0, last_time_int: '' } }],
+      );
+    }
+    const notes = await post(s.app, 'notifications', { token: eva.token, from_time: null });
+    assert.deepEqual(notes.body, {
+      status: 200,
+      results: [],
+      info: { has_more: 0, last_time_int: '' },
+    });
+  });
+
+  it('gives pages back exactly as they were written', async () => {
+    const text = 'Ela disse: "Não!" \\ e o 🐉 riu \u2028 <b>&amp;</b> \'fim\'';
+    const solo = await startStory(s.app, bruno, [], text);
+    const draft = await post(s.app, 'edit-book', { token: bruno.token, id: solo });
+    const stored = await s.app.db
+      .selectFrom('pages')
+      .select('text')
+      .where('book_id', '=', solo)
+      .executeTakeFirstOrThrow();
+    assert.ok(stored.text.includes('🐉'));
+    assert.equal(draft.body.results.pages?.[0]?.text, stored.text);
   });
 });
