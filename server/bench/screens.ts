@@ -238,9 +238,9 @@ for (const database of DATABASES) {
 }
 
 console.log(
-  '| database | books | read | player | apart: statements | apart µs | one statement µs | ratio |',
+  '| database | books | read | player | apart: statements | apart µs | now: statements | now µs | ratio |',
 );
-console.log('|---|---|---|---|---|---|---|---|');
+console.log('|---|---|---|---|---|---|---|---|---|');
 for (const r of rows)
   console.log(
     `| ${r.database} | ${r.size.toLocaleString('en')} | ${r.name} | ${r.player} | ${r.statements} | ${r.apart.toFixed(0)} | ${r.nowStatements} | ${r.together.toFixed(0)} | ${(r.together / r.apart).toFixed(2)} |`,
