@@ -1,7 +1,9 @@
 // Queries on the books table.
 import { type Insertable, type Kysely, sql } from 'kysely';
 import { compiledOnce } from './compiled.js';
+import { dialectOf } from './connect.js';
 import { lockedForWrite } from './index.js';
+import { insertPage } from './pages.js';
 import { AUTHOR_COLUMNS, type BooksTable, type Database } from './schema.js';
 
 export type Book = Omit<BooksTable, 'id'> & { id: number };
@@ -185,6 +187,17 @@ export async function insertDraft(
   return book.id;
 }
 
+/** The book's turn after a page: that page, the round of the next writer, and when. */
+function turnAfter(page: number, round: number, now: number) {
+  return {
+    cur_page: page,
+    cur_round: round,
+    updated_at: now,
+    turn_since: now,
+    reminded_turn: null,
+  };
+}
+
 /**
  * Moves the turn on after page `page`, if the book still stands at `fromPage`; answers whether
  * it did (a concurrent writer may have taken the page).
@@ -199,17 +212,55 @@ export async function advanceTurn(
 ): Promise<boolean> {
   const moved = await trx
     .updateTable('books')
-    .set({
-      cur_page: page,
-      cur_round: round,
-      updated_at: now,
-      turn_since: now,
-      reminded_turn: null,
-    })
+    .set(turnAfter(page, round, now))
     .where('id', '=', id)
     .where('cur_page', '=', fromPage)
     .executeTakeFirst();
   return Number(moved.numUpdatedRows) === 1;
+}
+
+/**
+ * Adds the next page to a book and moves its turn on, if the book still stands at `fromPage`;
+ * answers whether it did, and when it did not, nothing is written.
+ */
+export async function addPageAndTurn(
+  trx: Kysely<Database>,
+  row: Insertable<Database['pages']> & { created_at: number },
+  fromPage: number,
+  round: number,
+): Promise<boolean> {
+  if (dialectOf(trx) !== 'postgres') {
+    await insertPage(trx, row);
+    return advanceTurn(trx, row.book_id, fromPage, row.page, round, row.created_at);
+  }
+  // One statement on PostgreSQL: the page is written only if the turn moved.
+  const value = (v: unknown, type: string) => sql`cast(${v} as ${sql.raw(type)})`;
+  const added = await trx
+    .with('moved', (q) =>
+      q
+        .updateTable('books')
+        .set(turnAfter(row.page, round, row.created_at))
+        .where('id', '=', row.book_id)
+        .where('cur_page', '=', fromPage)
+        .returning('id'),
+    )
+    .insertInto('pages')
+    .columns(['book_id', 'page', 'author_id', 'icon1', 'icon2', 'text', 'created_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('moved')
+        .select([
+          'moved.id',
+          value(row.page, 'integer').as('page'),
+          value(row.author_id, 'varchar').as('author_id'),
+          value(row.icon1, 'integer').as('icon1'),
+          value(row.icon2, 'integer').as('icon2'),
+          value(row.text, 'varchar').as('text'),
+          value(row.created_at, 'bigint').as('created_at'),
+        ]),
+    )
+    .executeTakeFirst();
+  return Number(added.numInsertedOrUpdatedRows) === 1;
 }
 
 export async function markDeleted(trx: Kysely<Database>, id: number, now: number): Promise<void> {

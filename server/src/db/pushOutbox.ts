@@ -4,6 +4,15 @@ import { dialectOf } from './connect.js';
 import { notificationRows } from './notifications.js';
 import type { Database } from './schema.js';
 
+/** `column` is one of `ids`: on PostgreSQL one array, so that the text is the same for any count. */
+function oneOf(db: Kysely<Database>, column: string, ids: number[]) {
+  return dialectOf(db) === 'postgres'
+    ? sql<boolean>`${sql.ref(column)} = any(${ids})`
+    : sql<boolean>`${sql.ref(column)} in (${sql.join(ids)})`;
+}
+
+const TAKEN = ['notification_id', 'attempts', 'created_at'] as const;
+
 /**
  * Takes up to `limit` due pushes in one statement, the oldest first: each row's time moves to
  * `until` and its try is counted. The statement holds the write lock on SQLite; on PostgreSQL a
@@ -20,11 +29,26 @@ export function takeDuePushes(db: Kysely<Database>, now: number, until: number, 
         .select('notification_id')
         .where('next_attempt_at', '<=', now)
         .orderBy('next_attempt_at')
-        .limit(limit);
+        // Spelled out: a generic plan then counts on this many rows, not a tenth of the table.
+        .limit(sql.lit(limit));
       return dialectOf(db) === 'postgres' ? due.forUpdate().skipLocked() : due;
     })
     .where('next_attempt_at', '<=', now)
-    .returning(['notification_id', 'attempts', 'created_at'])
+    .returning(TAKEN)
+    .execute();
+}
+
+/**
+ * Takes the pushes of `ids` that are still due, by their keys, as `takeDuePushes` does: a row
+ * another sender took meanwhile no longer matches once its lock is released.
+ */
+export function takeWrittenPushes(db: Kysely<Database>, ids: number[], now: number, until: number) {
+  return db
+    .updateTable('push_outbox')
+    .set((eb) => ({ next_attempt_at: until, attempts: eb('attempts', '+', 1) }))
+    .where(oneOf(db, 'notification_id', ids))
+    .where('next_attempt_at', '<=', now)
+    .returning(TAKEN)
     .execute();
 }
 
@@ -33,7 +57,7 @@ export function pushRecipients(db: Kysely<Database>, ids: number[]) {
   return notificationRows(db)
     .innerJoin('players as p', 'p.id', 'n.player_id')
     .select(['p.push_token', 'p.language'])
-    .where('n.id', 'in', ids)
+    .where(oneOf(db, 'n.id', ids))
     .execute();
 }
 
@@ -44,7 +68,10 @@ export async function settlePushes(
   later: { id: number; at: number }[],
 ): Promise<void> {
   if (done.length)
-    await db.deleteFrom('push_outbox').where('notification_id', 'in', done).execute();
+    await db
+      .deleteFrom('push_outbox')
+      .where(oneOf(db, 'notification_id', done))
+      .execute();
   if (later.length)
     await db
       .updateTable('push_outbox')
