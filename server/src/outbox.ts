@@ -66,7 +66,8 @@ export async function sendDuePushes(
 ): Promise<number> {
   const state = outboxOf(db);
   const until = now + LEASE_MS;
-  const walk = state.ids.length === 0 || now - state.walkedAt >= WALK_EVERY_MS;
+  const walk =
+    state.ids.length === 0 || now - state.walkedAt >= WALK_EVERY_MS || now < state.walkedAt;
   let handled = 0;
   while (state.ids.length) {
     const taken = await takeWrittenPushes(db, state.ids.splice(0, PUSH_BATCH), now, until);

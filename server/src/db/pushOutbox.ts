@@ -4,11 +4,16 @@ import { dialectOf } from './connect.js';
 import { notificationRows } from './notifications.js';
 import type { Database } from './schema.js';
 
-/** `column` is one of `ids`: on PostgreSQL one array, so that the text is the same for any count. */
+/**
+ * `column` is one of `ids`. On PostgreSQL a list is one array, so that the text is the same for
+ * any count, and a single id is compared as such: its generic plan then costs what a plan made
+ * for the id would, and PostgreSQL keeps it instead of planning each call anew.
+ */
 function oneOf(db: Kysely<Database>, column: string, ids: number[]) {
-  return dialectOf(db) === 'postgres'
-    ? sql<boolean>`${sql.ref(column)} = any(${ids})`
-    : sql<boolean>`${sql.ref(column)} in (${sql.join(ids)})`;
+  if (dialectOf(db) !== 'postgres') return sql<boolean>`${sql.ref(column)} in (${sql.join(ids)})`;
+  return ids.length === 1
+    ? sql<boolean>`${sql.ref(column)} = ${ids[0]}`
+    : sql<boolean>`${sql.ref(column)} = any(${ids})`;
 }
 
 const TAKEN = ['notification_id', 'attempts', 'created_at'] as const;
@@ -20,28 +25,31 @@ const TAKEN = ['notification_id', 'attempts', 'created_at'] as const;
  * longer matches. So no two senders (also in other processes) take the same row.
  */
 export function takeDuePushes(db: Kysely<Database>, now: number, until: number, limit: number) {
-  return db
-    .updateTable('push_outbox')
-    .set((eb) => ({ next_attempt_at: until, attempts: eb('attempts', '+', 1) }))
-    .where('notification_id', 'in', (eb) => {
-      const due = eb
-        .selectFrom('push_outbox')
-        .select('notification_id')
-        .where('next_attempt_at', '<=', now)
-        .orderBy('next_attempt_at')
-        // Spelled out: a generic plan then counts on this many rows, not a tenth of the table.
-        .limit(sql.lit(limit));
-      return dialectOf(db) === 'postgres' ? due.forUpdate().skipLocked() : due;
-    })
+  const postgres = dialectOf(db) === 'postgres';
+  const due = db
+    .selectFrom('push_outbox')
+    .select('notification_id')
     .where('next_attempt_at', '<=', now)
-    .returning(TAKEN)
-    .execute();
+    .orderBy('next_attempt_at')
+    // Spelled out: a generic plan then counts on this many rows, not a tenth of the table.
+    .limit(sql.lit(limit));
+  return (
+    db
+      .updateTable('push_outbox')
+      .set((eb) => ({ next_attempt_at: until, attempts: eb('attempts', '+', 1) }))
+      // On PostgreSQL the rows are then found by their keys: as `in (…)` the queue, small by
+      // its statistics and full of dead rows between vacuums, was read whole for a hash join.
+      .where(
+        postgres
+          ? sql<boolean>`notification_id = any(array(${due.forUpdate().skipLocked()}))`
+          : sql<boolean>`notification_id in (${due})`,
+      )
+      .where('next_attempt_at', '<=', now)
+      .returning(TAKEN)
+      .execute()
+  );
 }
 
-/**
- * Takes the pushes of `ids` that are still due, by their keys, as `takeDuePushes` does: a row
- * another sender took meanwhile no longer matches once its lock is released.
- */
 export function takeWrittenPushes(db: Kysely<Database>, ids: number[], now: number, until: number) {
   return db
     .updateTable('push_outbox')
