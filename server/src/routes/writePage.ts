@@ -85,7 +85,8 @@ export function registerWritePage(server: FastifyInstance, ctx: ApiContext): voi
     notes: NewNotification[],
   ): Promise<number> {
     const { book, authors } = await authoredBook(trx, id, me);
-    const existing = await pageAt(trx, id, sent.page);
+    // Pages past the book's current one do not exist: its page and its turn are written together.
+    const existing = sent.page <= book.cur_page ? await pageAt(trx, id, sent.page) : undefined;
     if (existing) {
       // The same page sent again: already saved.
       if (isResent(existing, book.category, me.id, sent.icon1, sent.icon2, sent.text))
