@@ -10,10 +10,10 @@ import {
 } from '@quillora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { addPageAndTurn, countStartedDrafts, findStartedAgain, insertDraft } from '../db/books.js';
+import { addPageAndTurn, countStartedDrafts, findStartedAgain, startDraft } from '../db/books.js';
 import { countFriendsAmong } from '../db/friendships.js';
 import { lockPlayer, writeTransaction } from '../db/index.js';
-import { insertPage, pageAt } from '../db/pages.js';
+import { pageAt } from '../db/pages.js';
 import type { Database } from '../db/schema.js';
 import { type NewNotification, addNotifications } from '../notify.js';
 import { pushesWritten } from '../outbox.js';
@@ -159,16 +159,7 @@ export function registerWritePage(server: FastifyInstance, ctx: ApiContext): voi
     if (config.maxOpenDrafts > 0 && (await countStartedDrafts(trx, me.id)) >= config.maxOpenDrafts)
       refuse(400, 'too_many_drafts');
 
-    const bookId = await insertDraft(trx, first, turn.next, now);
-    await insertPage(trx, {
-      book_id: bookId,
-      page: 1,
-      author_id: me.id,
-      icon1: sent.icon1,
-      icon2: sent.icon2,
-      text: checked.text,
-      created_at: now,
-    });
+    const bookId = await startDraft(trx, first, turn.next, now);
     const [c1] = first.coauthors;
     if (c1) notes.push({ playerId: c1, kind: 'turn', bookId, actorId: me.id, page: 1 });
     return bookId;
