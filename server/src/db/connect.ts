@@ -295,8 +295,11 @@ const ALL_COLUMNS = /^select \*|\.\*|returning \*/;
  * every word (a rare word's page then took 7–15 ms instead of 0.6 ms on 100,000 books).
  */
 const SEARCH = ' @@ ';
-/** Writes Kysely builds; utility statements (`do $$`, DDL, `listen`) start otherwise. */
-const WRITE = /^(insert into|update|delete from|with) /;
+/**
+ * Writes Kysely builds, also a write whose rows come from a data-modifying `with`; a read that
+ * starts with `with` stays as reads do, and utility statements (`do $$`, DDL) start otherwise.
+ */
+const WRITE = /^(?:with "\w+" as \()?(?:insert into|update|delete from) /;
 /**
  * A write's text grows with its rows and its `in (…)` lists: a page writes a few rows at most,
  * while a longer list is a batch whose text seldom comes again and would only use up names.
