@@ -25,7 +25,7 @@ import { connectDatabase, writeTransaction } from '../src/db/index.js';
 import { addNotifications } from '../src/db/notifications.js';
 import { startPushRelay } from '../src/db/pushRelay.js';
 import type { Database } from '../src/db/schema.js';
-import { PUSH_BATCH, sendDuePushes } from '../src/outbox.js';
+import { PUSH_BATCH, pushesWritten, sendDuePushes } from '../src/outbox.js';
 import { DevPushHub, type PushMessage } from '../src/push.js';
 import { insertDrafts, insertPlayers } from '../test/outboxFixture.js';
 
@@ -153,10 +153,13 @@ async function seed(db: Kysely<Database>, books: number): Promise<number[]> {
   return insertDrafts(db, books, AUTHORS);
 }
 
-/** One page written: its three notices and their pushes, committed together. */
+/**
+ * One page written: its three notices and their pushes, committed together, then handed to the
+ * writer's sender as the server does.
+ */
 const writePage = (db: Kysely<Database>, bookId: number) =>
-  writing.run(uncounted, () =>
-    writeTransaction(db, (trx) =>
+  writing.run(uncounted, async () => {
+    const ids = await writeTransaction(db, (trx) =>
       addNotifications(
         trx,
         AUTHORS.slice(1).map((playerId) => ({
@@ -168,8 +171,9 @@ const writePage = (db: Kysely<Database>, bookId: number) =>
         })),
         Date.now(),
       ),
-    ),
-  );
+    );
+    pushesWritten(db, ids);
+  });
 
 /** One server process's sending side: its outbox passes, coalesced as the server's are. */
 async function startSender(

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { forgetPushToken } from './db/players.js';
-import { pushRecipients, settlePushes, takeDuePushes } from './db/pushOutbox.js';
+import { pushRecipients, settlePushes, takeDuePushes, takeWrittenPushes } from './db/pushOutbox.js';
 import type { Database } from './db/schema.js';
 import { pushMessageFor } from './notify.js';
 import { PushFailure, type PushSender } from './push.js';
@@ -15,6 +15,31 @@ const GIVE_UP_AFTER_MS = 24 * 60 * 60_000;
 /** Rows taken by one pass: a pass that takes fewer has left none due behind it. */
 export const PUSH_BATCH = 100;
 
+/**
+ * Between two walks of the due rows, a process takes the pushes it wrote itself by their keys.
+ * Every row taken and ended leaves dead entries at the start of the due index until the next
+ * vacuum, and a walk reads them all: run for every notice, the walks cost PostgreSQL more than
+ * the writes of the page (113 blocks a walk under load).
+ */
+const WALK_EVERY_MS = 1000;
+
+/** Pushes written by this process and not tried yet, and the time of the last walk, per database. */
+const written = new WeakMap<Kysely<Database>, { ids: number[]; walkedAt: number }>();
+
+function outboxOf(db: Kysely<Database>) {
+  let state = written.get(db);
+  if (!state) written.set(db, (state = { ids: [], walkedAt: -Infinity }));
+  return state;
+}
+
+/**
+ * The pushes of notifications just committed, for this process's next pass to take by their
+ * keys. One lost here (the process stopped) is still due in the outbox, for any walk to find.
+ */
+export function pushesWritten(db: Kysely<Database>, ids: readonly number[]): void {
+  outboxOf(db).ids.push(...ids);
+}
+
 export interface OutboxLog {
   warn(msg: string, err?: unknown): void;
 }
@@ -25,10 +50,12 @@ export function retryDelay(attempts: number): number {
 }
 
 /**
- * Sends the pushes that are due. A batch of rows is taken in one statement by moving their time
- * forward, so two senders never send the same push, and a sender that stops before it is done
- * only delays them until then. The batch ends in one statement too, once its sends are over.
- * Answers how many rows were handled (sent, dropped or put back for later).
+ * Sends the pushes that are due: those this process wrote, by their keys, and those a walk of
+ * the outbox finds, at most once a second while pushes of its own keep coming. A batch of rows
+ * is taken in one statement by moving their time forward, so two senders never send the same
+ * push, and a sender that stops before it is done only delays them until then. The batch ends in
+ * one statement too, once its sends are over. Answers how many rows were handled (sent, dropped
+ * or put back for later); a full batch from the walk may have left due rows behind it.
  */
 export async function sendDuePushes(
   db: Kysely<Database>,
@@ -37,7 +64,32 @@ export async function sendDuePushes(
   timeZone: string,
   log: OutboxLog,
 ): Promise<number> {
-  const taken = await takeDuePushes(db, now, now + LEASE_MS, PUSH_BATCH);
+  const state = outboxOf(db);
+  const until = now + LEASE_MS;
+  const walk =
+    state.ids.length === 0 || now - state.walkedAt >= WALK_EVERY_MS || now < state.walkedAt;
+  let handled = 0;
+  while (state.ids.length) {
+    const taken = await takeWrittenPushes(db, state.ids.splice(0, PUSH_BATCH), now, until);
+    handled += await sendTaken(db, push, taken, now, timeZone, log);
+  }
+  if (walk) {
+    state.walkedAt = now;
+    const taken = await takeDuePushes(db, now, until, PUSH_BATCH);
+    handled += await sendTaken(db, push, taken, now, timeZone, log);
+  }
+  return handled;
+}
+
+/** Sends the rows taken and ends them; answers how many there were. */
+async function sendTaken(
+  db: Kysely<Database>,
+  push: PushSender,
+  taken: { notification_id: number; attempts: number; created_at: number }[],
+  now: number,
+  timeZone: string,
+  log: OutboxLog,
+): Promise<number> {
   if (taken.length === 0) return 0;
 
   const rows = await pushRecipients(

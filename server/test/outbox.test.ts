@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import { type Database, connectDatabase, writeTransaction } from '../src/db/index.js';
 import { addNotifications } from '../src/db/notifications.js';
 import { startPushRelay } from '../src/db/pushRelay.js';
-import { sendDuePushes } from '../src/outbox.js';
+import { pushesWritten, sendDuePushes } from '../src/outbox.js';
 import { PushFailure, type PushMessage, type PushSender } from '../src/push.js';
 import { type TestDatabase, failInserts, freshDatabase } from './database.js';
 import { insertDrafts, insertPlayers } from './outboxFixture.js';
@@ -92,6 +92,74 @@ describe('the push outbox with several senders on one database', () => {
       [],
       'a push went out twice',
     );
+    assert.deepEqual(await outbox(), []);
+  });
+
+  it('sends each push once while writers hand theirs to their own sender and others walk the queue', async () => {
+    const now = Date.now();
+    const books: number[] = [];
+    const { push, sent } = recorder();
+    // Each sender writes a page (a notice) and sends what it wrote, as a server does; the
+    // others' walks race it for the same rows. (Written first, then sent together: SQLite's
+    // connections in one process cannot wait for each other's transactions.)
+    const handled: number[] = [];
+    for (let page = 0; page < 20; page++) {
+      for (const sender of senders) {
+        const [bookId] = await insertDrafts(db, 1, ['a0', 'a1']);
+        books.push(bookId);
+        const ids = await writeTransaction(db, (trx) =>
+          addNotifications(
+            trx,
+            [{ playerId: 'a1', kind: 'turn', bookId, actorId: 'a0', page: 1 }],
+            now,
+          ),
+        );
+        pushesWritten(sender, ids);
+      }
+      handled.push(
+        ...(await Promise.all(
+          senders.map((sender) => sendDuePushes(sender, push, now + page * 300, 'UTC', quiet)),
+        )),
+      );
+    }
+    handled.push(
+      ...(await Promise.all(senders.map((sender) => drain(sender, push, now + 60_000)))),
+    );
+    assert.equal(
+      handled.reduce((a, b) => a + b),
+      books.length,
+    );
+    assert.deepEqual(
+      [...sent.keys()].sort((a, b) => a - b),
+      books.sort((a, b) => a - b),
+    );
+    assert.deepEqual(
+      [...sent.values()].filter((n) => n !== 1),
+      [],
+      'a push went out twice',
+    );
+    assert.deepEqual(await outbox(), []);
+  });
+
+  it('takes the pushes a process wrote by their keys, and walks for the rest at most once a second', async () => {
+    const now = Date.now();
+    const sender = senders[2];
+    const { push, sent } = recorder();
+    assert.equal(await drain(sender, push, now), 0, 'walked just now');
+    // Left due by a process that stopped before its pass.
+    const [left] = await notices(1, now);
+    const [mine] = await notices(1, now);
+    const [id] = await db
+      .selectFrom('notifications')
+      .select('id')
+      .where('book_id', '=', mine)
+      .execute()
+      .then((rows) => rows.map((r) => r.id));
+    pushesWritten(sender, [id]);
+    assert.equal(await sendDuePushes(sender, push, now + 999, 'UTC', quiet), 1);
+    assert.deepEqual([...sent.keys()], [mine]);
+    assert.equal(await sendDuePushes(sender, push, now + 1000, 'UTC', quiet), 1);
+    assert.deepEqual([...sent.keys()], [mine, left]);
     assert.deepEqual(await outbox(), []);
   });
 

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { sql } from 'kysely';
-import { connectDatabase, writeTransaction } from '../src/db/index.js';
+import { type Kysely, sql } from 'kysely';
+import { type Database, connectDatabase, writeTransaction } from '../src/db/index.js';
 import { compiledOnce } from '../src/db/compiled.js';
 import { libraryRows } from '../src/db/library.js';
+import { addNotifications } from '../src/db/notifications.js';
 import { type TestDatabase, freshDatabase, onPostgres } from './database.js';
+import { insertDrafts, insertPlayers } from './outboxFixture.js';
 
 describe('reads on PostgreSQL', { skip: !onPostgres && 'PostgreSQL only' }, () => {
   let database: TestDatabase;
@@ -39,6 +41,84 @@ describe('reads on PostgreSQL', { skip: !onPostgres && 'PostgreSQL only' }, () =
     } finally {
       await db.destroy();
     }
+  });
+});
+
+describe('writes on PostgreSQL', { skip: !onPostgres && 'PostgreSQL only' }, () => {
+  let database: TestDatabase;
+  let db: Kysely<Database>;
+  const prepared = async () =>
+    (
+      await sql<{
+        statement: string;
+      }>`select statement from pg_prepared_statements`.execute(db)
+    ).rows.map((r) => r.statement);
+  const plan = async (text: string) =>
+    (await sql.raw<{ 'QUERY PLAN': string }>(`explain ${text}`).execute(db)).rows
+      .map((r) => r['QUERY PLAN'])
+      .join('\n');
+  before(async () => {
+    database = await freshDatabase('quillora-writes-');
+    // One connection, so that the statements seen are the ones it prepared.
+    db = await connectDatabase({
+      databasePath: database.env.DATABASE_PATH,
+      databaseUrl: database.env.DATABASE_URL!,
+      poolSize: 1,
+    });
+    await insertPlayers(db, ['a0', 'a1']);
+  });
+  after(async () => {
+    await db.destroy();
+    await database.drop();
+  });
+
+  it('are prepared once per connection, except batches whose text grows with their rows', async () => {
+    const books = await insertDrafts(db, 6, ['a0', 'a1']);
+    const notice = (bookId: number) => ({
+      playerId: 'a1',
+      kind: 'turn' as const,
+      bookId,
+      actorId: 'a0',
+      page: 1,
+    });
+    const now = Date.now();
+    for (const bookId of books.slice(0, 3))
+      await writeTransaction(db, (trx) => addNotifications(trx, [notice(bookId)], now));
+    // Six notices at once: a batch.
+    await writeTransaction(db, (trx) => addNotifications(trx, books.map(notice), now));
+    // A long list, and a `returning *` (a column added later would fail a prepared one).
+    await db
+      .updateTable('players')
+      .set({ updated_at: now })
+      .where('id', 'in', ['a0', 'a1', 'x', 'y', 'z'])
+      .execute();
+    await db
+      .updateTable('players')
+      .set({ blocked: 0 })
+      .where('id', '=', 'a0')
+      .returningAll()
+      .execute();
+    const statements = await prepared();
+    const writes = statements.filter((s) => s.includes('insert into "notifications"'));
+    assert.equal(writes.length, 1, 'one notice and its push: one statement, prepared once');
+    assert.deepEqual(
+      statements.filter((s) => s.startsWith('update "players"')),
+      [],
+      'a long list and `returning *` are planned each time',
+    );
+  });
+
+  it('clean up the development push sink by time without reading the whole table', async () => {
+    const now = Date.now();
+    await sql`insert into dev_push_events (origin, push_token, message, created_at)
+      select 'o', 't', '{}', cast(${now} as bigint) - i from generate_series(1, 5000) i`.execute(
+      db,
+    );
+    await sql`analyze dev_push_events`.execute(db);
+    assert.doesNotMatch(
+      await plan(`delete from dev_push_events where created_at < ${now - 4990}`),
+      /Seq Scan/,
+    );
   });
 });
 

@@ -1,7 +1,9 @@
 // Queries on the books table.
 import { type Insertable, type Kysely, sql } from 'kysely';
 import { compiledOnce } from './compiled.js';
+import { dialectOf } from './connect.js';
 import { lockedForWrite } from './index.js';
+import { insertPage } from './pages.js';
 import { AUTHOR_COLUMNS, type BooksTable, type Database } from './schema.js';
 
 export type Book = Omit<BooksTable, 'id'> & { id: number };
@@ -154,8 +156,57 @@ export async function insertDraft(
   round: number,
   now: number,
 ): Promise<number> {
+  const book = await trx
+    .insertInto('books')
+    .values(draftRow(first, round, now))
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return book.id;
+}
+
+/** A new draft with its first page; answers its id. */
+export async function startDraft(
+  trx: Kysely<Database>,
+  first: FirstPage,
+  round: number,
+  now: number,
+): Promise<number> {
+  const page = {
+    page: 1,
+    author_id: first.starterId,
+    icon1: first.icon1,
+    icon2: first.icon2,
+    text: first.text,
+    created_at: now,
+  };
+  if (dialectOf(trx) !== 'postgres') {
+    const bookId = await insertDraft(trx, first, round, now);
+    await insertPage(trx, { book_id: bookId, ...page });
+    return bookId;
+  }
+  // One statement on PostgreSQL.
+  const row = await trx
+    .with('book', (q) =>
+      q
+        .insertInto('books')
+        .values(draftRow(first, round, now))
+        .returning('id'),
+    )
+    .insertInto('pages')
+    .columns(PAGE_COLUMNS)
+    .expression((eb) => eb.selectFrom('book').select(['book.id', ...pageValues(page)]))
+    .returning('book_id')
+    .executeTakeFirstOrThrow();
+  return row.book_id;
+}
+
+function draftRow(
+  first: Omit<FirstPage, 'icon1' | 'icon2' | 'text'>,
+  round: number,
+  now: number,
+): Insertable<Database['books']> {
   const [c1, c2, c3] = first.coauthors;
-  const values: Insertable<Database['books']> = {
+  return {
     starter_id: first.starterId,
     coauthor1_id: c1,
     coauthor2_id: c2,
@@ -177,12 +228,41 @@ export async function insertDraft(
     turn_since: now,
     reminded_turn: null,
   };
-  const book = await trx
-    .insertInto('books')
-    .values(values)
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return book.id;
+}
+
+/** A value of the statement as a column of `type` (PostgreSQL): a parameter selected has none. */
+const typed = (v: unknown, type: 'integer' | 'bigint' | 'varchar') =>
+  sql`cast(${v} as ${sql.raw(type)})`;
+
+/** The page's values after its book's id, as an `insert … select` from the book gives them. */
+const pageValues = (row: Omit<Insertable<Database['pages']>, 'book_id'>) => [
+  typed(row.page, 'integer').as('page'),
+  typed(row.author_id, 'varchar').as('author_id'),
+  typed(row.icon1, 'integer').as('icon1'),
+  typed(row.icon2, 'integer').as('icon2'),
+  typed(row.text, 'varchar').as('text'),
+  typed(row.created_at, 'bigint').as('created_at'),
+];
+
+const PAGE_COLUMNS = [
+  'book_id',
+  'page',
+  'author_id',
+  'icon1',
+  'icon2',
+  'text',
+  'created_at',
+] as const satisfies readonly (keyof Database['pages'])[];
+
+/** The book's turn after a page: that page, the round of the next writer, and when. */
+function turnAfter(page: number, round: number, now: number) {
+  return {
+    cur_page: page,
+    cur_round: round,
+    updated_at: now,
+    turn_since: now,
+    reminded_turn: null,
+  };
 }
 
 /**
@@ -199,17 +279,42 @@ export async function advanceTurn(
 ): Promise<boolean> {
   const moved = await trx
     .updateTable('books')
-    .set({
-      cur_page: page,
-      cur_round: round,
-      updated_at: now,
-      turn_since: now,
-      reminded_turn: null,
-    })
+    .set(turnAfter(page, round, now))
     .where('id', '=', id)
     .where('cur_page', '=', fromPage)
     .executeTakeFirst();
   return Number(moved.numUpdatedRows) === 1;
+}
+
+/**
+ * Adds the next page to a book and moves its turn on, if the book still stands at `fromPage`;
+ * answers whether it did, and when it did not, nothing is written.
+ */
+export async function addPageAndTurn(
+  trx: Kysely<Database>,
+  row: Insertable<Database['pages']> & { created_at: number },
+  fromPage: number,
+  round: number,
+): Promise<boolean> {
+  if (dialectOf(trx) !== 'postgres') {
+    await insertPage(trx, row);
+    return advanceTurn(trx, row.book_id, fromPage, row.page, round, row.created_at);
+  }
+  // One statement on PostgreSQL: the page is written only if the turn moved.
+  const added = await trx
+    .with('moved', (q) =>
+      q
+        .updateTable('books')
+        .set(turnAfter(row.page, round, row.created_at))
+        .where('id', '=', row.book_id)
+        .where('cur_page', '=', fromPage)
+        .returning('id'),
+    )
+    .insertInto('pages')
+    .columns(PAGE_COLUMNS)
+    .expression((eb) => eb.selectFrom('moved').select(['moved.id', ...pageValues(row)]))
+    .executeTakeFirst();
+  return Number(added.numInsertedOrUpdatedRows) === 1;
 }
 
 export async function markDeleted(trx: Kysely<Database>, id: number, now: number): Promise<void> {

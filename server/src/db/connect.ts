@@ -287,14 +287,32 @@ function describeUrl(url: string): string {
 /** Statement names by query text; past this many texts, new ones are planned each time. */
 const statementNames = new Map<string, string>();
 const MAX_NAMED_STATEMENTS = 500;
-/** A prepared `select *` fails once a migration adds a column: those stay unnamed. */
-const ALL_COLUMNS = /^select \*|\.\*/;
+/** A prepared `select *` (or `returning *`) fails once a migration adds a column: those stay unnamed. */
+const ALL_COLUMNS = /^select \*|\.\*|returning \*/;
 /**
  * A search stays unnamed, planned for its own words: a rare word is best read through the word
  * index and a common one by walking the list in order, and a generic plan would pick one way for
  * every word (a rare word's page then took 7–15 ms instead of 0.6 ms on 100,000 books).
  */
 const SEARCH = ' @@ ';
+/**
+ * Writes Kysely builds, also a write whose rows come from a data-modifying `with`; a read that
+ * starts with `with` stays as reads do, and utility statements (`do $$`, DDL) start otherwise.
+ */
+const WRITE = /^(?:with "\w+" as \()?(?:insert into|update|delete from) /;
+/**
+ * A write's text grows with its rows and its `in (…)` lists: a page writes a few rows at most,
+ * while a longer list is a batch whose text seldom comes again and would only use up names.
+ */
+const MOST_LISTED = 4;
+const LIST_ITEMS = /\bin \(\$\d+(?:, \$\d+)*\)/g;
+
+function longList(text: string): boolean {
+  for (const list of text.matchAll(LIST_ITEMS))
+    if (list[0].split(',').length > MOST_LISTED) return true;
+  // Kysely writes the rows of an insert as `values ($1, $2), ($3, $4)`.
+  return text.includes(' values (') && text.split('), ($').length > MOST_LISTED;
+}
 
 function statementName(text: string): string | null {
   let name = statementNames.get(text);
@@ -305,20 +323,25 @@ function statementName(text: string): string | null {
   return name ?? null;
 }
 
+/** Whether `text` is worth a name: run again and again, and safe to plan once. */
+function nameable(text: string, values: unknown[]): boolean {
+  if (ALL_COLUMNS.test(text) || text.includes(SEARCH)) return false;
+  if (text.startsWith('select ')) return true;
+  return values.length > 0 && WRITE.test(text) && !longList(text);
+}
+
 /**
- * Reads go out as named statements, parsed and planned once per connection: PostgreSQL spends
- * longer planning the library's queries than running them. Kysely builds the same text for
- * the same shape of query, so there are few names.
+ * Reads and writes go out as named statements, parsed and planned once per connection:
+ * PostgreSQL spends longer planning the library's queries than running them, and as long
+ * planning a page's writes. Kysely builds the same text for the same shape of query, so there
+ * are few names. Naming happens on the client, so a transaction's statements stay on its
+ * connection.
  */
-function prepareReads(client: pg.PoolClient) {
+function prepareStatements(client: pg.PoolClient) {
   const query = client.query.bind(client) as (...args: unknown[]) => unknown;
   client.query = ((text: unknown, values?: unknown, ...rest: unknown[]) => {
     const name =
-      typeof text === 'string' &&
-      Array.isArray(values) &&
-      text.startsWith('select ') &&
-      !ALL_COLUMNS.test(text) &&
-      !text.includes(SEARCH)
+      typeof text === 'string' && Array.isArray(values) && nameable(text, values)
         ? statementName(text)
         : null;
     if (!name) return query(text, values, ...rest);
@@ -367,7 +390,7 @@ async function openPostgres(url: string, poolSize: number, waitMs = 30_000) {
   pool.on('error', () => {});
   pool.on('connect', (client) => {
     client.on('error', () => {});
-    prepareReads(client);
+    prepareStatements(client);
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   pools.set(db, pool);

@@ -366,6 +366,25 @@ const draftIdIndexes: MigrationStep = {
   },
 };
 
+// The push queues are written to and emptied all the time. The development sink's cleanup read
+// its whole table (310 ms a call); PostgreSQL's outbox is vacuumed as soon as a few hundred of
+// its rows are dead, whatever the size of the table, so that a walk of its due rows meets few.
+const pushQueueUpkeep: MigrationStep = {
+  name: '0012_push_queue_upkeep',
+  statements(db, dialect) {
+    return [
+      db.schema.createIndex('dev_push_events_created').on('dev_push_events').column('created_at'),
+      ...(dialect === 'postgres'
+        ? ['push_outbox', 'dev_push_events'].map((table) =>
+            raw(`alter table ${table} set (autovacuum_vacuum_scale_factor = 0,
+              autovacuum_vacuum_threshold = 500, autovacuum_vacuum_insert_scale_factor = 0,
+              autovacuum_vacuum_insert_threshold = 1000, autovacuum_vacuum_cost_delay = 0)`),
+          )
+        : []),
+    ];
+  },
+};
+
 export const migrationSteps: MigrationStep[] = [
   initial,
   coauthorIndexes,
@@ -378,4 +397,5 @@ export const migrationSteps: MigrationStep[] = [
   homeCountIndexes,
   friendshipReverseIndex,
   draftIdIndexes,
+  pushQueueUpkeep,
 ];

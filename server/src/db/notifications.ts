@@ -17,41 +17,57 @@ export interface NewNotification {
 /**
  * Inserts notifications, each with its push in the outbox, inside the caller's transaction:
  * the notice and its push are saved together with the page or publication, or not at all.
+ * Answers the notifications' ids.
  */
 export async function addNotifications(
   trx: Kysely<Database>,
   items: NewNotification[],
   now: number,
 ): Promise<number[]> {
+  if (!items.length) return [];
+  const notices = items.map((n) => ({
+    player_id: n.playerId,
+    kind: n.kind,
+    book_id: n.bookId,
+    actor_id: n.actorId,
+    page: n.page,
+    is_read: 0,
+    created_at: now,
+  }));
+  if (dialectOf(trx) === 'postgres') {
+    // Both rows in one statement: one round trip fewer for every page written.
+    const at = sql<number>`cast(${now} as bigint)`;
+    const rows = await trx
+      .with('n', (q) => q.insertInto('notifications').values(notices).returning('id'))
+      .insertInto('push_outbox')
+      .columns(['notification_id', 'attempts', 'next_attempt_at', 'created_at'])
+      .expression((eb) =>
+        eb.selectFrom('n').select(['n.id', sql.lit(0).as('attempts'), at.as('due'), at.as('at')]),
+      )
+      .returning('notification_id')
+      .execute();
+    return rows.map((r) => r.notification_id);
+  }
   const ids: number[] = [];
-  for (const n of items) {
+  for (const notice of notices) {
     const row = await trx
       .insertInto('notifications')
-      .values({
-        player_id: n.playerId,
-        kind: n.kind,
-        book_id: n.bookId,
-        actor_id: n.actorId,
-        page: n.page,
-        is_read: 0,
-        created_at: now,
-      })
+      .values(notice)
       .returning('id')
       .executeTakeFirstOrThrow();
     ids.push(row.id);
   }
-  if (ids.length)
-    await trx
-      .insertInto('push_outbox')
-      .values(
-        ids.map((id) => ({
-          notification_id: id,
-          attempts: 0,
-          next_attempt_at: now,
-          created_at: now,
-        })),
-      )
-      .execute();
+  await trx
+    .insertInto('push_outbox')
+    .values(
+      ids.map((id) => ({
+        notification_id: id,
+        attempts: 0,
+        next_attempt_at: now,
+        created_at: now,
+      })),
+    )
+    .execute();
   return ids;
 }
 

@@ -16,10 +16,12 @@ export function pagesOf(db: Kysely<Database>, bookId: number) {
   return pages.all(db, bookId);
 }
 
+/** The page at `page`, as far as a page sent again is compared with it. */
 export function pageAt(db: Kysely<Database>, bookId: number, page: number) {
+  // Columns named rather than `*`, so that the read can be prepared once per connection.
   return db
     .selectFrom('pages')
-    .selectAll()
+    .select(['author_id', 'icon1', 'icon2', 'text'])
     .where('book_id', '=', bookId)
     .where('page', '=', page)
     .executeTakeFirst();

@@ -5,26 +5,58 @@ import { notificationRows } from './notifications.js';
 import type { Database } from './schema.js';
 
 /**
+ * `column` is one of `ids`. On PostgreSQL a list is one array, so that the text is the same for
+ * any count, and a single id is compared as such: its generic plan then costs what a plan made
+ * for the id would, and PostgreSQL keeps it instead of planning each call anew.
+ */
+function oneOf(db: Kysely<Database>, column: string, ids: number[]) {
+  if (dialectOf(db) !== 'postgres') return sql<boolean>`${sql.ref(column)} in (${sql.join(ids)})`;
+  return ids.length === 1
+    ? sql<boolean>`${sql.ref(column)} = ${ids[0]}`
+    : sql<boolean>`${sql.ref(column)} = any(${ids})`;
+}
+
+const TAKEN = ['notification_id', 'attempts', 'created_at'] as const;
+
+/**
  * Takes up to `limit` due pushes in one statement, the oldest first: each row's time moves to
  * `until` and its try is counted. The statement holds the write lock on SQLite; on PostgreSQL a
  * row another sender is taking is skipped rather than waited for, and a row it has just taken no
  * longer matches. So no two senders (also in other processes) take the same row.
  */
 export function takeDuePushes(db: Kysely<Database>, now: number, until: number, limit: number) {
+  const postgres = dialectOf(db) === 'postgres';
+  const due = db
+    .selectFrom('push_outbox')
+    .select('notification_id')
+    .where('next_attempt_at', '<=', now)
+    .orderBy('next_attempt_at')
+    // Spelled out: a generic plan then counts on this many rows, not a tenth of the table.
+    .limit(sql.lit(limit));
+  return (
+    db
+      .updateTable('push_outbox')
+      .set((eb) => ({ next_attempt_at: until, attempts: eb('attempts', '+', 1) }))
+      // On PostgreSQL the rows are then found by their keys: as `in (…)` the queue, small by
+      // its statistics and full of dead rows between vacuums, was read whole for a hash join.
+      .where(
+        postgres
+          ? sql<boolean>`notification_id = any(array(${due.forUpdate().skipLocked()}))`
+          : sql<boolean>`notification_id in (${due})`,
+      )
+      .where('next_attempt_at', '<=', now)
+      .returning(TAKEN)
+      .execute()
+  );
+}
+
+export function takeWrittenPushes(db: Kysely<Database>, ids: number[], now: number, until: number) {
   return db
     .updateTable('push_outbox')
     .set((eb) => ({ next_attempt_at: until, attempts: eb('attempts', '+', 1) }))
-    .where('notification_id', 'in', (eb) => {
-      const due = eb
-        .selectFrom('push_outbox')
-        .select('notification_id')
-        .where('next_attempt_at', '<=', now)
-        .orderBy('next_attempt_at')
-        .limit(limit);
-      return dialectOf(db) === 'postgres' ? due.forUpdate().skipLocked() : due;
-    })
+    .where(oneOf(db, 'notification_id', ids))
     .where('next_attempt_at', '<=', now)
-    .returning(['notification_id', 'attempts', 'created_at'])
+    .returning(TAKEN)
     .execute();
 }
 
@@ -33,7 +65,7 @@ export function pushRecipients(db: Kysely<Database>, ids: number[]) {
   return notificationRows(db)
     .innerJoin('players as p', 'p.id', 'n.player_id')
     .select(['p.push_token', 'p.language'])
-    .where('n.id', 'in', ids)
+    .where(oneOf(db, 'n.id', ids))
     .execute();
 }
 
@@ -44,7 +76,10 @@ export async function settlePushes(
   later: { id: number; at: number }[],
 ): Promise<void> {
   if (done.length)
-    await db.deleteFrom('push_outbox').where('notification_id', 'in', done).execute();
+    await db
+      .deleteFrom('push_outbox')
+      .where(oneOf(db, 'notification_id', done))
+      .execute();
   if (later.length)
     await db
       .updateTable('push_outbox')

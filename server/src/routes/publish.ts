@@ -13,6 +13,7 @@ import { markPublished } from '../db/books.js';
 import { assignPublishSeq, writeTransaction } from '../db/index.js';
 import { pagesOf } from '../db/pages.js';
 import { type NewNotification, addNotifications } from '../notify.js';
+import { pushesWritten } from '../outbox.js';
 import { type ApiContext, authoredBook, playerOf } from './context.js';
 import { refuse, routeOf, schemaOf, toInt } from './http.js';
 
@@ -37,8 +38,10 @@ export function registerPublish(server: FastifyInstance, ctx: ApiContext): void 
     const title = normaliseTitle(b.title);
     const now = clock();
     const notes: NewNotification[] = [];
+    let pushes: number[] = [];
     const path = await writeTransaction(db, async (trx) => {
       notes.length = 0; // a transaction run again starts over
+      pushes = [];
       const { book, authors } = await authoredBook(trx, toInt(b.id), me);
       if (book.starter_id !== me.id) refuse(403, 'not_starter');
       if (book.published) {
@@ -64,13 +67,14 @@ export function registerPublish(server: FastifyInstance, ctx: ApiContext): void 
       }
       if (notes.length) {
         ctx.crash('book-published');
-        await addNotifications(trx, notes, now);
+        pushes = await addNotifications(trx, notes, now);
       }
       await assignPublishSeq(trx, book.id);
       return newPath;
     });
     if (notes.length) {
       ctx.crash('notices-committed');
+      pushesWritten(db, pushes);
       ctx.notified();
     }
     return { status: 200 as const, path };

@@ -10,12 +10,13 @@ import {
 } from '@quillora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { advanceTurn, countStartedDrafts, findStartedAgain, insertDraft } from '../db/books.js';
+import { addPageAndTurn, countStartedDrafts, findStartedAgain, startDraft } from '../db/books.js';
 import { countFriendsAmong } from '../db/friendships.js';
 import { lockPlayer, writeTransaction } from '../db/index.js';
-import { insertPage, pageAt } from '../db/pages.js';
+import { pageAt } from '../db/pages.js';
 import type { Database } from '../db/schema.js';
 import { type NewNotification, addNotifications } from '../notify.js';
+import { pushesWritten } from '../outbox.js';
 import { type ApiContext, type Player, authoredBook, playerOf } from './context.js';
 import { refuse, routeOf, schemaOf, toInt } from './http.js';
 
@@ -48,9 +49,11 @@ export function registerWritePage(server: FastifyInstance, ctx: ApiContext): voi
     };
     const now = clock();
     const notes: NewNotification[] = [];
+    let pushes: number[] = [];
 
     const resultId = await writeTransaction(db, async (trx) => {
       notes.length = 0; // a transaction run again starts over
+      pushes = [];
       const saved =
         id === 0
           ? await startBook(trx, me, sent, now, notes, {
@@ -61,12 +64,13 @@ export function registerWritePage(server: FastifyInstance, ctx: ApiContext): voi
       // The notice commits with its page: a crash leaves both or neither.
       if (notes.length) {
         ctx.crash('page-saved');
-        await addNotifications(trx, notes, now);
+        pushes = await addNotifications(trx, notes, now);
       }
       return saved;
     });
     if (notes.length) {
       ctx.crash('notices-committed');
+      pushesWritten(db, pushes);
       ctx.notified();
     }
     return { status: 200 as const, id: resultId };
@@ -81,7 +85,8 @@ export function registerWritePage(server: FastifyInstance, ctx: ApiContext): voi
     notes: NewNotification[],
   ): Promise<number> {
     const { book, authors } = await authoredBook(trx, id, me);
-    const existing = await pageAt(trx, id, sent.page);
+    // Pages past the book's current one do not exist: its page and its turn are written together.
+    const existing = sent.page <= book.cur_page ? await pageAt(trx, id, sent.page) : undefined;
     if (existing) {
       // The same page sent again: already saved.
       if (isResent(existing, book.category, me.id, sent.icon1, sent.icon2, sent.text))
@@ -93,7 +98,7 @@ export function registerWritePage(server: FastifyInstance, ctx: ApiContext): voi
     const checked = checkPage(book.category, sent.icon1, sent.icon2, sent.text);
     if ('error' in checked) return refuse(400, checked.error);
 
-    await insertPage(trx, {
+    const row = {
       book_id: id,
       page: sent.page,
       author_id: me.id,
@@ -101,9 +106,8 @@ export function registerWritePage(server: FastifyInstance, ctx: ApiContext): voi
       icon2: sent.icon2,
       text: checked.text,
       created_at: now,
-    });
-    if (!(await advanceTurn(trx, id, book.cur_page, sent.page, turn.next, now)))
-      refuse(400, 'page_taken');
+    };
+    if (!(await addPageAndTurn(trx, row, book.cur_page, turn.next))) refuse(400, 'page_taken');
     const nextAuthor = authors[turn.next - 1];
     if (nextAuthor !== me.id) {
       notes.push({
@@ -155,16 +159,7 @@ export function registerWritePage(server: FastifyInstance, ctx: ApiContext): voi
     if (config.maxOpenDrafts > 0 && (await countStartedDrafts(trx, me.id)) >= config.maxOpenDrafts)
       refuse(400, 'too_many_drafts');
 
-    const bookId = await insertDraft(trx, first, turn.next, now);
-    await insertPage(trx, {
-      book_id: bookId,
-      page: 1,
-      author_id: me.id,
-      icon1: sent.icon1,
-      icon2: sent.icon2,
-      text: checked.text,
-      created_at: now,
-    });
+    const bookId = await startDraft(trx, first, turn.next, now);
     const [c1] = first.coauthors;
     if (c1) notes.push({ playerId: c1, kind: 'turn', bookId, actorId: me.id, page: 1 });
     return bookId;
