@@ -222,7 +222,7 @@ function listRows(
   // How few differs by far between players, so PostgreSQL must plan it for the player asking: a
   // plan made for any player expects a few dozen and sorts them all, 6–8 ms for one with 3,000
   // instead of 0.5 ms. A statement that starts with `with` is sent unnamed, planned each time
-  // (as a search is; see `prepareReads` in connect.ts), and the one-use table is folded back in.
+  // (as a search is; see `prepareStatements` in connect.ts), and the one-use table is folded back in.
   // SQLite keeps the plain join: its plan is the same for every player, the walk in order.
   const withFavourites = (inner ??
     db.with('mf', (w) => favouritesOf(w, playerId))) as unknown as Kysely<
