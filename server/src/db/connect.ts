@@ -161,7 +161,7 @@ export function sqliteHandle(db: Kysely<Database>): SQLite.Database | null {
 function openSqlite(path: string, options: OpenOptions = {}): Kysely<Database> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new SQLite(path);
-  sqlite.pragma('journal_mode = WAL');
+  walMode(sqlite);
   // In WAL mode the library's default (NORMAL) leaves the last commits in the unflushed log.
   sqlite.pragma(`synchronous = ${options.synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
@@ -185,6 +185,23 @@ function openSqlite(path: string, options: OpenOptions = {}): Kysely<Database> {
     return [];
   });
   return db;
+}
+
+/**
+ * Puts the file in WAL mode. Processes opening a new file together race for the switch, and
+ * SQLite answers the loser busy at once instead of waiting, so it tries again for a while.
+ */
+function walMode(sqlite: SQLite.Database): void {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    try {
+      sqlite.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+    }
+  }
 }
 
 function migrateSqlite(sqlite: SQLite.Database, db: Kysely<Database>): void {
