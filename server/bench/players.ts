@@ -23,7 +23,7 @@
 //   BENCH_LOG_LEVEL (the server's LOG_LEVEL; default its own)  BENCH_CACHE_DIR (default in tmpdir)
 //   BENCH_SOAK_STEPS=N  at BENCH_MAX_PLAYERS, N steps in a row (costs that grow with the play)
 //   BENCH_PG_STATEMENTS=1  after each step, PostgreSQL's costliest statements of that step
-//     (=full: their whole text)
+//     (=full: their whole text; BENCH_PG_TOP=8 how many)
 //   BENCH_CPU_PROF=DIR  each server process writes a V8 CPU profile there when it stops
 //   (summarise with `node bench/profileTop.mjs DIR/*.cpuprofile`)
 //   BENCH_PAST_LIMIT=2  after each database setup's search, a step at this many times its limit,
@@ -82,6 +82,7 @@ const SERVER_CORES = num('BENCH_SERVER_CORES', 2);
 const PG_CORES = num('BENCH_PG_CORES', 3);
 const SOCKETS = num('BENCH_SOCKETS', 64);
 const PG_STATEMENTS = env.BENCH_PG_STATEMENTS === '1' || env.BENCH_PG_STATEMENTS === 'full';
+const PG_TOP = num('BENCH_PG_TOP', 8);
 const SOAK_STEPS = num('BENCH_SOAK_STEPS', 1);
 const PIN = env.BENCH_PIN !== '0' && spawnSync('taskset', ['-V']).status === 0;
 /** The cores the benchmark may use, e.g. `0-5` or `0,2,4-7` (default all). */
@@ -466,7 +467,7 @@ async function printStatements(url: string): Promise<void> {
     `select calls, plans, total_exec_time + total_plan_time as ms, mean_exec_time as exec, mean_plan_time as plan,
        shared_blks_hit + shared_blks_read as blocks, regexp_replace(query, '\\s+', ' ', 'g') as query
      from pg_stat_statements where query not like '%pg_stat_statements%'
-     order by ms desc limit 8`,
+     order by ms desc limit ${PG_TOP}`,
   );
   const { rows: all } = await adminQuery(
     url,
