@@ -26,31 +26,33 @@ export function routedPath(req: FastifyRequest): string {
 
 /**
  * Request counts per key over fixed windows: a key's window starts at its first request and
- * lasts `windowMs`; a request past `max` in it is refused. The keys used least lately are
- * forgotten past `capacity`.
+ * lasts `windowMs`; a request past `max` in it is refused. A key is forgotten once `generation`
+ * other keys have come and gone twice since its last request: the keys are kept in two
+ * generations, and a key found in the older one moves to the newer, so a key in use is found at
+ * the cost of one look-up.
  */
 export class RequestWindows {
-  private windows = new Map<string, { count: number; start: number }>();
+  private recent = new Map<string, { count: number; start: number }>();
+  private older = new Map<string, { count: number; start: number }>();
 
   constructor(
     private readonly max: number,
     private readonly windowMs: number = WINDOW_MS,
-    private readonly capacity = 20_000,
+    private readonly generation = 50_000,
     private readonly now: () => number = Date.now,
   ) {}
 
   /** Counts one request of `key`: 0 when it is allowed, else the seconds until its window ends. */
   hit(key: string): number {
     const now = this.now();
-    const windows = this.windows;
-    let w = windows.get(key);
+    let w = this.recent.get(key);
     if (w === undefined) {
-      if (windows.size >= this.capacity) windows.delete(windows.keys().next().value!);
-      windows.set(key, (w = { count: 0, start: now }));
-    } else {
-      // Moved to the end: the map's first key is the one used least lately.
-      windows.delete(key);
-      windows.set(key, w);
+      w = this.older.get(key) ?? { count: 0, start: now };
+      if (this.recent.size >= this.generation) {
+        this.older = this.recent;
+        this.recent = new Map();
+      }
+      this.recent.set(key, w);
     }
     if (w.start + this.windowMs <= now) {
       w.count = 1;

@@ -27,11 +27,12 @@ describe('request windows', () => {
     assert.equal(windows.hit('a'), 40, 'whole seconds left, rounded up');
     clock.now += 39_500;
     assert.equal(windows.hit('a'), 0, 'a new window');
-    // Full: the key used least lately (b) is forgotten, the one in use (a) kept.
-    assert.equal(windows.hit('c'), 0);
+    // Keys in use are kept; one unused while other keys filled two generations is forgotten.
+    for (const key of ['c', 'd', 'a', 'e']) windows.hit(key);
     assert.deepEqual(
-      [1, 2, 3].map(() => windows.hit('a')),
-      [0, 0, 60],
+      [1, 2].map(() => windows.hit('a')),
+      [0, 60],
+      'a keeps its count',
     );
     assert.deepEqual(
       [1, 2, 3, 4].map(() => windows.hit('b')),
