@@ -32,6 +32,9 @@ import { Refusal, sendRefusal } from './routes/http.js';
 import { registerWeb } from './routes/web.js';
 import { registerWellKnown } from './routes/wellKnown.js';
 
+/** The shortest time between two passes of the push outbox that writes ask for. */
+const PUSH_SPACING_MS = 200;
+
 /** One line per request, written when it is answered, instead of one more when it arrives. */
 class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
@@ -190,8 +193,13 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   // One sending run at a time in this process; a request for another during it runs after it.
   let sending: Promise<void> | null = null;
   let again = false;
+  let passAt = -Infinity;
+  let kickTimer: NodeJS.Timeout | null = null;
   const log = { warn: (msg: string, err?: unknown) => app.log.warn({ err }, msg) };
   async function sendPushes(): Promise<void> {
+    // This run takes what a waiting kick was for.
+    if (kickTimer) clearTimeout(kickTimer);
+    kickTimer = null;
     if (sending) {
       again = true;
       return sending;
@@ -200,17 +208,27 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
       do {
         again = false;
         // A batch less than full left nothing due: later rows come with a run of their own.
-        while (
-          (await sendDuePushes(db, push, clock(), config.timeZone, log)) >= PUSH_BATCH &&
-          !closing
-        );
+        for (;;) {
+          passAt = performance.now();
+          const handled = await sendDuePushes(db, push, clock(), config.timeZone, log);
+          if (handled < PUSH_BATCH || closing) break;
+        }
       } while (again && !closing);
     })().finally(() => (sending = null));
     return sending;
   }
-  const kick = () => {
-    if (!started) return;
+  const send = () => {
+    kickTimer = null;
+    if (!started || closing) return;
     sendPushes().catch((err) => app.log.error({ err }, 'push delivery failed'));
+  };
+  // Writes close together share a pass, at most one per PUSH_SPACING_MS: a pass costs a few
+  // statements whatever it carries (on SQLite three commits, each flushing the log to disk).
+  const kick = () => {
+    if (!started || closing || kickTimer) return;
+    const wait = passAt + PUSH_SPACING_MS - performance.now();
+    if (wait <= 0) send();
+    else kickTimer = setTimeout(send, wait);
   };
   app.decorate('sendPushes', sendPushes);
 
@@ -256,7 +274,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   });
 
   if (!deps.withoutSecurityHeaders) await registerSecurityHeaders(app, config);
-  await registerRateLimits(app, config, identity);
+  registerRateLimits(app, config, identity);
   registerApi(app, { db, config, identity, clock, notified: kick, crash });
   if (dev && devIdentity && devPush)
     registerDev(app, { db, identity: devIdentity, pushHub: devPush, clock });
@@ -296,6 +314,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   app.addHook('onClose', async () => {
     closing = true;
     if (timer) clearInterval(timer);
+    if (kickTimer) clearTimeout(kickTimer);
     await (relay as PushRelay | null)?.close();
     await metrics?.close();
     if (pushTimer) clearInterval(pushTimer);

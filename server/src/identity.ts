@@ -58,7 +58,9 @@ export function hashToken(token: string): string {
 
 // Tokens are cached by hash only, for at most this long, and never past their own end.
 const MAX_CACHE_MS = 10 * 60 * 1000;
-const MAX_CACHE_ENTRIES = 10000;
+// Well above the players one process serves: players come back in turn, so with fewer entries
+// than players the oldest is always the next one asked for, and every check missed.
+const MAX_CACHE_ENTRIES = 100_000;
 
 // A token Graph refused is refused again without asking, for this long: a flood of bogus tokens
 // costs one Graph call each per minute, not one per request.

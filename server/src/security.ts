@@ -105,11 +105,13 @@ export function securityHeaders(config: ServerConfig): [string, string][] {
 }
 
 export function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
-  const headers = securityHeaders(config);
-  // On the raw reply, as helmet does: also replies that bypass Fastify's (event streams) get them,
-  // and a route may still set its own value of one of them.
+  const headers = Object.fromEntries(securityHeaders(config));
+  // On Fastify's own headers, in one call: Node then checks them once, with the route's, as the
+  // reply goes out (set on the raw reply, each would be checked and stored twice). A route may
+  // still set its own value of one of them; a route that bypasses Fastify's reply (the event
+  // stream) sends these with its own.
   app.addHook('onRequest', (_req, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    reply.headers(headers);
     done();
   });
 }

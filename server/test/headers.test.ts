@@ -114,6 +114,13 @@ describe('security headers', () => {
       'the share page': await s.app.inject({ url: `/s/${path}` }),
       'the development dialog': await s.app.inject({ url: '/dev/facebook/dialog' }),
     };
+    // The push stream goes out past Fastify's reply.
+    const base = await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const stream = new AbortController();
+    const events = await fetch(`${base}/dev/push/events?token=headers`, { signal: stream.signal });
+    assert.equal(events.headers.get('content-type'), 'text/event-stream');
+    const streamHeaders = Object.fromEntries(events.headers);
+    stream.abort();
     const pick = (headers: Record<string, unknown>) =>
       Object.fromEntries(names.map((n) => [n, headers[n]]));
     const first = pick(replies['the web app'].headers);
@@ -136,6 +143,7 @@ describe('security headers', () => {
     );
     for (const [name, reply] of Object.entries(replies))
       assert.deepEqual(pick(reply.headers), first, name);
+    assert.deepEqual(pick(streamHeaders), first, 'the push stream');
   });
 });
 

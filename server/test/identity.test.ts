@@ -6,7 +6,7 @@ import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { connectDatabase } from '../src/db/index.js';
 import { insertDevAccount } from '../src/db/devAccounts.js';
-import { DevIdentity } from '../src/identity.js';
+import { DevIdentity, GraphIdentity } from '../src/identity.js';
 import { type TestDatabase, freshDatabase } from './database.js';
 import { post } from './helpers.js';
 
@@ -236,6 +236,28 @@ describe('Facebook tokens in production', () => {
       payload: { granted: [] },
     });
     assert.equal(res.statusCode, 404);
+  });
+});
+
+describe('the token cache of a busy process', () => {
+  it('keeps the tokens of tens of thousands of players, asking Graph once for each', async () => {
+    let asked = 0;
+    const graph = (async (input: string | URL) => {
+      asked++;
+      const token = new URL(String(input)).searchParams.get('input_token') ?? '';
+      return Response.json({
+        data: { app_id: '111', is_valid: true, user_id: token.slice(2), expires_at: 0 },
+      });
+    }) as typeof fetch;
+    const identity = new GraphIdentity(
+      { appId: '111', appSecret: SECRET, baseUrl: 'https://graph.test/v19.0' },
+      graph,
+    );
+    const players = 30_000;
+    for (let round = 0; round < 2; round++)
+      for (let i = 0; i < players; i++)
+        assert.equal((await identity.verify(`t-${i}`))?.userId, String(i));
+    assert.equal(asked, players);
   });
 });
 

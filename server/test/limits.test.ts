@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { loadConfig } from '../src/config.js';
+import { RequestWindows, addressKey } from '../src/limits.js';
 import {
   pageFields,
   type Player,
@@ -12,6 +13,53 @@ import {
   startStory,
   type TestServer,
 } from './helpers.js';
+
+describe('request windows', () => {
+  it('count each key in a window of its own and say when it ends', () => {
+    const clock = { now: 1_000_000 };
+    const windows = new RequestWindows(3, 60_000, 2, () => clock.now);
+    assert.deepEqual(
+      [1, 2, 3, 4].map(() => windows.hit('a')),
+      [0, 0, 0, 60],
+    );
+    assert.equal(windows.hit('b'), 0, 'another key');
+    clock.now += 20_500;
+    assert.equal(windows.hit('a'), 40, 'whole seconds left, rounded up');
+    clock.now += 39_500;
+    assert.equal(windows.hit('a'), 0, 'a new window');
+    // Keys in use are kept; one unused while other keys filled two generations is forgotten.
+    for (const key of ['c', 'd', 'a', 'e']) windows.hit(key);
+    assert.deepEqual(
+      [1, 2].map(() => windows.hit('a')),
+      [0, 60],
+      'a keeps its count',
+    );
+    assert.deepEqual(
+      [1, 2, 3, 4].map(() => windows.hit('b')),
+      [0, 0, 0, 60],
+      'b starts afresh',
+    );
+  });
+
+  it('count an IPv6 subscriber by its /64 and an IPv4 address however it is written', () => {
+    const same: [string, string][] = [
+      ['192.0.2.7', '::ffff:192.0.2.7'],
+      ['::ffff:192.0.2.7', '0:0:0:0:0:ffff:c000:207'],
+      ['2001:db8:1:2::1', '2001:0DB8:0001:0002:ffff:ffff:ffff:ffff'],
+      ['2001:db8::1', '2001:db8:0:0:1::9'],
+      ['fe80::1%eth0', 'fe80::2'],
+      ['64:ff9b::192.0.2.1', '64:ff9b::7'],
+    ];
+    for (const [a, b] of same) assert.equal(addressKey(a), addressKey(b), `${a} ${b}`);
+    const apart: [string, string][] = [
+      ['192.0.2.7', '192.0.2.8'],
+      ['2001:db8:1:2::1', '2001:db8:1:3::1'],
+      ['::1', '::ffff:0.0.0.1'],
+      ['2001:db8::', '2001:db8:0:0:0:0:0:0:0'],
+    ];
+    for (const [a, b] of apart) assert.notEqual(addressKey(a), addressKey(b), `${a} ${b}`);
+  });
+});
 
 describe('limits at their default values', () => {
   let s: TestServer;

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import type { OutgoingHttpHeaders } from 'node:http';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, body, optionalText, text } from '@quillora/contract';
 import type { FastifyInstance } from 'fastify';
@@ -131,6 +132,8 @@ export function registerDev(
     // An event stream is quiet between pushes; the idle timeout is for requests, not for it.
     req.raw.socket.setTimeout(0);
     reply.raw.writeHead(200, {
+      // What the hooks set for every reply (the security headers).
+      ...(reply.getHeaders() as OutgoingHttpHeaders),
       'content-type': 'text/event-stream',
       'cache-control': 'no-store',
       connection: 'keep-alive',
