@@ -21,7 +21,7 @@ import { createMetrics } from './metrics.js';
 import type { Database } from './db/schema.js';
 import { DevIdentity, type FetchLike, GraphIdentity, type IdentityProvider } from './identity.js';
 import { DevPushHub, FcmSender, NoPush, type PushMessage, type PushSender } from './push.js';
-import { PUSH_BATCH, sendDuePushes } from './outbox.js';
+import { PUSH_BATCH, pushesWritten, sendDuePushes } from './outbox.js';
 import { registerSecurityHeaders } from './security.js';
 import { registerShedding } from './shed.js';
 import { registerRateLimits } from './limits.js';
@@ -275,7 +275,11 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
 
   if (!deps.withoutSecurityHeaders) await registerSecurityHeaders(app, config);
   registerRateLimits(app, config, identity);
-  registerApi(app, { db, config, identity, clock, notified: kick, crash });
+  const notified = (pushIds: readonly number[]) => {
+    pushesWritten(db, pushIds);
+    kick();
+  };
+  registerApi(app, { db, config, identity, clock, notified, crash });
   if (dev && devIdentity && devPush)
     registerDev(app, { db, identity: devIdentity, pushHub: devPush, clock });
   registerWellKnown(app, config);

@@ -13,8 +13,8 @@ export interface ApiContext {
   config: ServerConfig;
   identity: IdentityProvider;
   clock: () => number;
-  /** Called once notifications have committed: their pushes wait in the outbox. */
-  notified: () => void;
+  /** Called once notifications have committed, with their pushes' keys: they wait in the outbox. */
+  notified: (pushIds: readonly number[]) => void;
   /** Development fault injection: may end the process at the named step. */
   crash: (step: CrashStep) => void;
 }

@@ -13,7 +13,6 @@ import { markPublished } from '../db/books.js';
 import { assignPublishSeq, writeTransaction } from '../db/index.js';
 import { pagesOf } from '../db/pages.js';
 import { type NewNotification, addNotifications } from '../notify.js';
-import { pushesWritten } from '../outbox.js';
 import { type ApiContext, authoredBook, playerOf } from './context.js';
 import { refuse, routeOf, schemaOf, toInt } from './http.js';
 
@@ -74,8 +73,7 @@ export function registerPublish(server: FastifyInstance, ctx: ApiContext): void 
     });
     if (notes.length) {
       ctx.crash('notices-committed');
-      pushesWritten(db, pushes);
-      ctx.notified();
+      ctx.notified(pushes);
     }
     return { status: 200 as const, path };
   });

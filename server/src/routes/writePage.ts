@@ -16,7 +16,6 @@ import { lockPlayer, writeTransaction } from '../db/index.js';
 import { pageAt } from '../db/pages.js';
 import type { Database } from '../db/schema.js';
 import { type NewNotification, addNotifications } from '../notify.js';
-import { pushesWritten } from '../outbox.js';
 import { type ApiContext, type Player, authoredBook, playerOf } from './context.js';
 import { refuse, routeOf, schemaOf, toInt } from './http.js';
 
@@ -70,8 +69,7 @@ export function registerWritePage(server: FastifyInstance, ctx: ApiContext): voi
     });
     if (notes.length) {
       ctx.crash('notices-committed');
-      pushesWritten(db, pushes);
-      ctx.notified();
+      ctx.notified(pushes);
     }
     return { status: 200 as const, id: resultId };
   });
