@@ -85,8 +85,18 @@ describe('PostgreSQL crashing under load', { skip: !onPostgres && 'PostgreSQL on
     console.log('answers while crashing:', Object.fromEntries(seen));
     for (const s of [a, b]) assert.equal(s.child.exitCode, null, 'a process exited');
     assert.ok(seen.get('503 database_unavailable'), `no failed request seen: ${[...seen]}`);
+    // The servers' own error lines say what an unexpected answer was.
+    const errors = () =>
+      [a, b]
+        .flatMap((s) => s.output().split('\n'))
+        .filter((line) => line.includes('"level":50'))
+        .slice(0, 5)
+        .join('\n');
     for (const key of seen.keys())
-      assert.ok(['200', '503 database_unavailable'].includes(key), `unexpected answer ${key}`);
+      assert.ok(
+        ['200', '503 database_unavailable'].includes(key),
+        `unexpected answer ${key}\n${errors()}`,
+      );
     for (const [s, p] of [
       [a, ana],
       [b, bruno],
