@@ -12,7 +12,9 @@
 //
 // Settings (environment):
 //   BENCH_SETUPS=bare,sqlite,pg1,pg2,pg4,pg8   which setups, in this order; pgwN is one server
-//   started with WORKERS=N (node:cluster) on the cores N separate processes would have
+//   started with WORKERS=N (node:cluster) on the cores N separate processes would have; a setup
+//   written `pg8@DIR` runs the server folder DIR (with its dist/) instead, so that an older build
+//   and this one are measured in the same run, on the same cluster and world
 //   BENCH_STEP_SECONDS=25  BENCH_WARMUP_SECONDS=10  BENCH_REFINE=3 (halvings after the first failure)
 //   BENCH_START_PLAYERS=800 (BENCH_BARE_START_PLAYERS=32000)  BENCH_MAX_PLAYERS (bare 1000000, others the pool)
 //   BENCH_PLAYER_POOL=40000 development accounts in the world  BENCH_BOOKS=100000 published books
@@ -357,12 +359,13 @@ async function startServers(
   dbEnv: Record<string, string>,
   bare: boolean,
   workers = 0,
+  dist = DIST,
 ): Promise<Server[]> {
   const gcWatch = join(import.meta.dirname, 'gcWatch.mjs');
   return Promise.all(
     Array.from({ length: count }, async (_, k) => {
       const gcFile = join(dir, `gc-${k}.json`);
-      const script = bare ? join(import.meta.dirname, 'bare.mjs') : join(DIST, 'main.js');
+      const script = bare ? join(import.meta.dirname, 'bare.mjs') : join(dist, 'main.js');
       const profile = env.BENCH_CPU_PROF
         ? ['--cpu-prof', `--cpu-prof-dir=${env.BENCH_CPU_PROF}`, '--cpu-prof-interval=500']
         : [];
@@ -728,12 +731,23 @@ interface Past {
   serverEnv: Record<string, string>;
 }
 
+/** A setup's kind (`pg8`) and the server folder it runs (`pg8@DIR`; default this one's). */
+function splitSetup(setup: string): { kind: string; dist: string } {
+  const at = setup.indexOf('@');
+  return at < 0
+    ? { kind: setup, dist: DIST }
+    : { kind: setup.slice(0, at), dist: join(setup.slice(at + 1), 'dist') };
+}
+
+let setupsRun = 0;
+
 async function runSetup(
-  setup: string,
+  named: string,
   sqlite: { file: string; world: World } | null,
   postgres: { clusterUrl: string; template: string; world: World; postmaster: number } | null,
   past: Past | null = null,
 ): Promise<Result & { past: Step | null }> {
+  const { kind: setup, dist } = splitSetup(named);
   const bare = setup === 'bare';
   const workers = setup.startsWith('pgw') ? Number(setup.slice(3)) || 1 : 0;
   const processes = workers ? 1 : setup.startsWith('pg') ? Number(setup.slice(2)) || 1 : 1;
@@ -750,7 +764,7 @@ async function runSetup(
     dbEnv = { DATABASE_PATH: path };
     world = sqlite!.world;
   } else if (postgres) {
-    const name = `players_${setup}_${process.pid}`;
+    const name = `players_${setup}_${process.pid}_${++setupsRun}`;
     await adminQuery(postgres.clusterUrl, `create database ${name} template ${postgres.template}`);
     dbEnv = { DATABASE_URL: withDatabase(postgres.clusterUrl, name) };
     drop = async () => {
@@ -765,7 +779,7 @@ async function runSetup(
       (plan.postgres ? `; PostgreSQL ${plan.postgres}` : '')
     : 'not pinned';
   console.log(
-    `\n${setup}: ${workers ? `1 server with ${workers} workers` : `${processes} process${processes > 1 ? 'es' : ''}`}, cores: ${cores}`,
+    `\n${named}: ${workers ? `1 server with ${workers} workers` : `${processes} process${processes > 1 ? 'es' : ''}`}, cores: ${cores}`,
   );
   if (past) {
     dbEnv = { ...dbEnv, ...past.serverEnv };
@@ -773,7 +787,7 @@ async function runSetup(
       `  past the limit, ${past.players.toLocaleString('en')} players, server settings: ${JSON.stringify(past.serverEnv)}`,
     );
   }
-  const servers = await startServers(processes, plan.servers, dir, dbEnv, bare, workers);
+  const servers = await startServers(processes, plan.servers, dir, dbEnv, bare, workers, dist);
   const generators = plan.generators.map((c) => startGenerator(c));
   try {
     generators.forEach((g, index) =>
@@ -805,12 +819,12 @@ async function runSetup(
         await runStep(rig, past.warmAt, WARMUP_SECONDS);
       }
       const step = await runStep(rig, past.players, STEP_SECONDS);
-      return { setup, best: null, capped: false, cores, past: step };
+      return { setup: named, best: null, capped: false, cores, past: step };
     }
     const { best } = SEARCH ? await search(rig) : { best: null };
     const max = roundToGroup(num('BENCH_MAX_PLAYERS', bare ? 1_000_000 : POOL));
     return {
-      setup,
+      setup: named,
       best,
       capped: !!best && best.players >= (bare ? max : Math.min(max, POOL)),
       cores,
@@ -838,7 +852,13 @@ function table(header: string[], rows: string[][], left = 1): string {
   return [fmt(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(fmt)].join('\n');
 }
 
-function label(setup: string): string {
+function label(named: string): string {
+  const { kind: setup } = splitSetup(named);
+  const at = named.indexOf('@');
+  return kindLabel(setup) + (at < 0 ? '' : ` (${named.slice(at + 1)})`);
+}
+
+function kindLabel(setup: string): string {
   if (setup === 'bare') return 'bare Fastify, fixed reply';
   if (setup === 'sqlite') return 'SQLite, 1 process';
   if (setup.startsWith('pgw')) return `PostgreSQL, WORKERS=${Number(setup.slice(3)) || 1}`;
@@ -871,7 +891,7 @@ async function main(): Promise<void> {
     `Quillora players benchmark: ${REQUESTS_PER_SECOND.toFixed(2)} requests/s per player, ${BOOKS.toLocaleString('en')} books, ` +
       `p99 ≤ ${P99_MS} ms and no errors, ${STEP_SECONDS} s steps, ${CPUS.length} cores, load ${load()}`,
   );
-  const needSqlite = SETUPS.includes('sqlite');
+  const needSqlite = SETUPS.some((s) => splitSetup(s).kind === 'sqlite');
   const needPostgres = SETUPS.some((s) => s.startsWith('pg'));
   let cluster: { url: string; stop(): void } | null = null;
   const results: Result[] = [];
@@ -903,14 +923,15 @@ async function main(): Promise<void> {
       postgres = { clusterUrl: cluster.url, postmaster, ...(await postgresWorld(cluster.url)) };
     }
     for (const setup of SETUPS) {
-      const sqliteOf = setup === 'sqlite' ? sqlite : null;
-      const postgresOf = setup.startsWith('pg') ? postgres : null;
+      const { kind } = splitSetup(setup);
+      const sqliteOf = kind === 'sqlite' ? sqlite : null;
+      const postgresOf = kind.startsWith('pg') ? postgres : null;
       const result = await runSetup(setup, sqliteOf, postgresOf);
       results.push(result);
       // Past the limit: the same step with and without shedding, each on fresh servers.
       const players =
         PAST_PLAYERS || (result.best ? roundToGroup(result.best.players * PAST_LIMIT) : 0);
-      if (setup === 'bare' || PAST_LIMIT <= 0 || players === 0) continue;
+      if (kind === 'bare' || PAST_LIMIT <= 0 || players === 0) continue;
       const warmAt = roundToGroup(result.best?.players ?? players / 2);
       const shedSetting = env.SHED_WAIT_MS ? `SHED_WAIT_MS=${env.SHED_WAIT_MS}` : 'default';
       const pair = [
