@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { type Kysely, sql } from 'kysely';
-import { type Database, connectDatabase, writeTransaction } from '../src/db/index.js';
+import { setTimeout as sleep } from 'node:timers/promises';
+import {
+  type Database,
+  connectDatabase,
+  isDatabaseUnavailable,
+  runDirect,
+  writeTransaction,
+} from '../src/db/index.js';
 import { compiledOnce } from '../src/db/compiled.js';
 import { libraryRows } from '../src/db/library.js';
 import { addNotifications } from '../src/db/notifications.js';
@@ -16,7 +23,7 @@ describe('reads on PostgreSQL', { skip: !onPostgres && 'PostgreSQL only' }, () =
   after(() => database.drop());
 
   it('are prepared once per connection and keep their answers', async () => {
-    // One connection, so that the statements seen are the ones it prepared.
+    // The reads share one connection of the process: the statements seen are the ones it prepared.
     const db = await connectDatabase({
       databasePath: database.env.DATABASE_PATH,
       databaseUrl: database.env.DATABASE_URL!,
@@ -27,9 +34,9 @@ describe('reads on PostgreSQL', { skip: !onPostgres && 'PostgreSQL only' }, () =
         assert.deepEqual(await libraryRows(db, 'nobody', 'mine', from, 20, ''), []);
       }
       for (let i = 0; i < 7; i++) await libraryRows(db, 'nobody', 'global', null, 20, 'dragon');
-      const { rows } = await sql<{
+      const rows = (await runDirect(db, 'select statement from pg_prepared_statements', [])) as {
         statement: string;
-      }>`select statement from pg_prepared_statements`.execute(db);
+      }[];
       const library = rows.filter((r) => r.statement.includes('by_starter_id'));
       // Two shapes (with and without a cursor), each prepared once.
       assert.equal(library.length, 2);
@@ -41,6 +48,84 @@ describe('reads on PostgreSQL', { skip: !onPostgres && 'PostgreSQL only' }, () =
     } finally {
       await db.destroy();
     }
+  });
+});
+
+describe('connections on PostgreSQL', { skip: !onPostgres && 'PostgreSQL only' }, () => {
+  let database: TestDatabase;
+  let db: Kysely<Database>;
+  before(async () => {
+    database = await freshDatabase('quillora-connections-');
+    db = await connectDatabase({
+      databasePath: database.env.DATABASE_PATH,
+      databaseUrl: database.env.DATABASE_URL!,
+      poolSize: 1,
+    });
+  });
+  after(async () => {
+    await db.destroy();
+    await database.drop();
+  });
+  const read = (text: string, values: unknown[] = []) =>
+    (runDirect(db, text, values) as Promise<Record<string, number>[]>).then(
+      (rows) => rows,
+      (err: unknown) => err as Error & { code?: string },
+    );
+
+  it('answer reads sent together on one backend, each with its own rows, a failing one alone', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        i === 17
+          ? read('select 1 / $1::int as n, pg_backend_pid() as pid', [0])
+          : read('select $1::int as n, pg_backend_pid() as pid', [i]),
+      ),
+    );
+    const failed = answers[17] as Error & { code?: string };
+    assert.equal(failed.code, '22012');
+    const rows = answers.filter((_, i) => i !== 17) as Record<string, number>[][];
+    assert.deepEqual(
+      rows.map((r) => r[0].n),
+      Array.from({ length: 40 }, (_, i) => i).filter((i) => i !== 17),
+    );
+    assert.equal(new Set(rows.map((r) => r[0].pid)).size, 1);
+  });
+
+  it('fail the reads on a backend that ends as unavailable, then carry on with a new one', async () => {
+    const [{ pid }] = (await read('select pg_backend_pid() as pid')) as { pid: number }[];
+    const slow = read('select pg_sleep(2) as n');
+    const behind = read('select 2 as n');
+    await sleep(100);
+    await sql`select pg_terminate_backend(${pid})`.execute(db);
+    for (const lost of await Promise.all([slow, behind]))
+      assert.ok(isDatabaseUnavailable(lost), `not a lost connection: ${String(lost)}`);
+    const again = (await read('select pg_backend_pid() as pid')) as { pid: number }[];
+    assert.ok(Array.isArray(again), `no new connection: ${String(again)}`);
+    assert.notEqual(again[0].pid, pid);
+  });
+
+  it("run a transaction's first statement inside it, and report that statement's failure", async () => {
+    const name = 'not a migration';
+    // The first statement writes; the transaction ends in a rollback.
+    await assert.rejects(
+      db.transaction().execute(async (trx) => {
+        await sql`insert into schema_migrations (name, applied_at) values (${name}, 0)`.execute(
+          trx,
+        );
+        throw new Error('stop');
+      }),
+      /stop/,
+    );
+    // The first statement fails: its own error, and the one connection is usable afterwards.
+    await assert.rejects(
+      db.transaction().execute(async (trx) => {
+        await sql`select 1 / ${0}::int`.execute(trx);
+      }),
+      (err: { code?: string }) => err.code === '22012',
+    );
+    const { rows } = await sql<{
+      n: number;
+    }>`select count(*)::int as n from schema_migrations where name = ${name}`.execute(db);
+    assert.deepEqual(rows, [{ n: 0 }]);
   });
 });
 

@@ -368,6 +368,36 @@ function prepareStatements(client: pg.PoolClient) {
 }
 
 /**
+ * A transaction's `begin` goes out with its first statement instead of taking a round trip of
+ * its own: on a pipelined connection it is sent at once but not waited for, and the statement
+ * after it answers for both (a `begin` fails only with its connection, and then so does the
+ * statement). Every write transaction saves a wake-up of its backend.
+ */
+function beginWithNextStatement(client: pg.PoolClient) {
+  const query = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
+  let begun: Promise<unknown> | null = null;
+  client.query = ((text: unknown, values?: unknown, ...rest: unknown[]) => {
+    if (text === 'begin' && !rest.length && !begun) {
+      // Its failure, if any, is the next statement's to report.
+      begun = query(text, values).then(
+        () => null,
+        (error: unknown) => error ?? new Error('begin failed'),
+      );
+      return Promise.resolve({ command: 'BEGIN', rowCount: null, rows: [], fields: [] });
+    }
+    if (!begun) return query(text, values, ...rest);
+    const before = begun;
+    begun = null;
+    const result = query(text, values, ...rest);
+    return before.then((error) => {
+      if (!error) return result;
+      result.catch(() => {});
+      throw error;
+    });
+  }) as typeof client.query;
+}
+
+/**
  * A named statement as a query object of our own: pg copies a plain config through its property
  * descriptors, which cost more than the rest of a small query on our side.
  */
@@ -392,13 +422,95 @@ function namedQuery(
   });
 }
 
+/** Connections of a process that its single statements share (see `pipelinedClients`). */
+const SHARED_CONNECTIONS = 1;
+const CONNECT_TIMEOUT_MS = 10_000;
+
+/**
+ * Connections in pipeline mode for the statements that run alone (the hot reads): a statement
+ * goes out at once, also while others are still being answered, and PostgreSQL answers them in
+ * order, each as its own transaction. A backend that finds the next statement already waiting
+ * reads it without going to sleep and being woken for it, which costs PostgreSQL more than a
+ * small read; and a process keeps one backend busy instead of several half idle. A connection
+ * that breaks fails the statements on it (the database is unavailable) and the next statement
+ * opens a new one.
+ */
+function pipelinedClients(url: string, count: number) {
+  interface Slot {
+    client: pg.Client;
+    ready: Promise<unknown>;
+    inFlight: number;
+  }
+  const slots: (Slot | null)[] = Array(count).fill(null);
+  let closed = false;
+
+  const open = (k: number): Slot => {
+    const client = new pg.Client({ connectionString: url, types: pgTypes, pipeline: true });
+    const drop = () => {
+      if (slots[k]?.client === client) slots[k] = null;
+    };
+    client.on('error', drop);
+    client.on('end', drop);
+    prepareStatements(client as pg.PoolClient);
+    let timer: NodeJS.Timeout | undefined;
+    const ready = Promise.race([
+      client.connect(),
+      new Promise((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error('timeout exceeded when trying to connect')),
+          CONNECT_TIMEOUT_MS,
+        );
+      }),
+    ]).then(
+      () => clearTimeout(timer),
+      (error: unknown) => {
+        clearTimeout(timer);
+        drop();
+        client.end().catch(() => {});
+        throw error;
+      },
+    );
+    // A statement that waited for this connection reports its failure; nobody else has to.
+    ready.catch(() => {});
+    const slot = { client, ready, inFlight: 0 };
+    slots[k] = slot;
+    return slot;
+  };
+
+  return {
+    async query(text: string, values: readonly unknown[]): Promise<pg.QueryResult> {
+      if (closed) throw new Error('Client was closed and is not queryable');
+      // The connection with the fewest statements under way, opened when there is none.
+      let best = 0;
+      for (let k = 1; k < count; k++)
+        if ((slots[k]?.inFlight ?? -1) < (slots[best]?.inFlight ?? -1)) best = k;
+      const slot = slots[best] ?? open(best);
+      slot.inFlight++;
+      try {
+        await slot.ready;
+        return await slot.client.query(text, values as unknown[]);
+      } finally {
+        slot.inFlight--;
+      }
+    },
+    async close(): Promise<void> {
+      closed = true;
+      const open = slots.filter((s) => s !== null);
+      slots.fill(null);
+      await Promise.all(open.map((s) => s.ready.then(() => s.client.end()).catch(() => {})));
+    },
+  };
+}
+
 async function openPostgres(url: string, poolSize: number, waitMs = 30_000) {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
     types: pgTypes,
     // A database that does not answer fails the request instead of holding it forever.
-    connectionTimeoutMillis: 10_000,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    // A transaction's statements still go one at a time; only its `begin` is not waited for.
+    pipeline: true,
   });
   // A connection breaks when PostgreSQL restarts or ends its backend. Idle ones are dropped by the
   // pool, which reports it here; one that is checked out reports it on the client, and without a
@@ -408,17 +520,18 @@ async function openPostgres(url: string, poolSize: number, waitMs = 30_000) {
   pool.on('connect', (client) => {
     client.on('error', () => {});
     prepareStatements(client);
+    beginWithNextStatement(client);
   });
+  const shared = pipelinedClients(url, SHARED_CONNECTIONS);
+  // Kysely ends the pool when the database is closed: the shared connections end with it.
+  const endPool = pool.end.bind(pool);
+  pool.end = (async () => {
+    await shared.close();
+    await endPool();
+  }) as typeof pool.end;
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   pools.set(db, pool);
-  directRuns.set(db, async (text, parameters) => {
-    const client = await pool.connect();
-    try {
-      return (await client.query(text, parameters as unknown[])).rows;
-    } finally {
-      client.release();
-    }
-  });
+  directRuns.set(db, async (text, parameters) => (await shared.query(text, parameters)).rows);
   // At start the database may still be coming up (a machine booting): try for a while.
   const deadline = Date.now() + waitMs;
   for (let delay = 250; ; delay = Math.min(delay * 2, 5000)) {
