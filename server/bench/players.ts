@@ -26,6 +26,7 @@
 //   BENCH_SOAK_STEPS=N  at BENCH_MAX_PLAYERS, N steps in a row (costs that grow with the play)
 //   BENCH_PG_STATEMENTS=1  after each step, PostgreSQL's costliest statements of that step
 //     (=full: their whole text; BENCH_PG_TOP=8 how many)
+//   BENCH_PG_OPTIONS='-c name=value …'  more settings for the benchmark's PostgreSQL cluster
 //   BENCH_CPU_PROF=DIR  each server process writes a V8 CPU profile there when it stops
 //   (summarise with `node bench/profileTop.mjs DIR/*.cpuprofile`)
 //   BENCH_PAST_LIMIT=2  after each database setup's search, a step at this many times its limit,
@@ -914,9 +915,9 @@ async function main(): Promise<void> {
     if (needPostgres) {
       const { startCluster } = await import('../test/cluster.mjs');
       cluster = await startCluster(
-        PG_STATEMENTS
-          ? '-c shared_preload_libraries=pg_stat_statements -c pg_stat_statements.track_planning=on'
-          : '',
+        (PG_STATEMENTS
+          ? '-c shared_preload_libraries=pg_stat_statements -c pg_stat_statements.track_planning=on '
+          : '') + (env.BENCH_PG_OPTIONS ?? ''),
       );
       const data = (await adminQuery(cluster.url, 'show data_directory')).rows[0].data_directory;
       const postmaster = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
