@@ -1,6 +1,12 @@
 import type { Kysely } from 'kysely';
 import { forgetPushToken } from './db/players.js';
-import { pushRecipients, settlePushes, takeDuePushes, takeWrittenPushes } from './db/pushOutbox.js';
+import {
+  type TakenPush,
+  pushRecipients,
+  settlePushes,
+  takeDuePushes,
+  takeWrittenPushes,
+} from './db/pushOutbox.js';
 import type { Database } from './db/schema.js';
 import { pushMessageFor } from './notify.js';
 import { PushFailure, type PushSender } from './push.js';
@@ -85,7 +91,7 @@ export async function sendDuePushes(
 async function sendTaken(
   db: Kysely<Database>,
   push: PushSender,
-  taken: { notification_id: number; attempts: number; created_at: number }[],
+  taken: TakenPush[],
   now: number,
   timeZone: string,
   log: OutboxLog,
@@ -131,7 +137,9 @@ async function sendTaken(
     }),
   );
   // A row whose handling failed outright is left to its lease, to be tried again then.
-  await settlePushes(db, done, later);
+  const rowsTaken = new Map<number, string>();
+  for (const t of taken) if (t.row !== undefined) rowsTaken.set(t.notification_id, t.row);
+  await settlePushes(db, done, later, rowsTaken);
   const failed = sends.find((s) => s.status === 'rejected');
   if (failed) throw failed.reason;
   return taken.length;

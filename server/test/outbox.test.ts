@@ -7,7 +7,7 @@ import { addNotifications } from '../src/db/notifications.js';
 import { startPushRelay } from '../src/db/pushRelay.js';
 import { pushesWritten, sendDuePushes } from '../src/outbox.js';
 import { PushFailure, type PushMessage, type PushSender } from '../src/push.js';
-import { type TestDatabase, failInserts, freshDatabase } from './database.js';
+import { type TestDatabase, failInserts, freshDatabase, onPostgres } from './database.js';
 import { insertDrafts, insertPlayers } from './outboxFixture.js';
 
 const quiet = { warn() {} };
@@ -179,6 +179,32 @@ describe('the push outbox with several senders on one database', () => {
       books,
     );
     assert.deepEqual(await outbox(), []);
+  });
+
+  it('leaves a push taken again after its lease to the sender that has it now', async () => {
+    const now = Date.now();
+    const [book] = await notices(1, now);
+    const release: (() => void)[] = [];
+    const held = () => recorder(() => new Promise<void>((done) => release.push(done)));
+    const first = held();
+    const firstPass = sendDuePushes(senders[0], first.push, now, 'UTC', quiet);
+    while (release.length < 1) await sleep(5);
+    const second = held();
+    const secondPass = sendDuePushes(senders[1], second.push, now + 60_000, 'UTC', quiet);
+    while (release.length < 2) await sleep(5);
+
+    release[0]();
+    assert.equal(await firstPass, 1);
+    if (onPostgres)
+      assert.deepEqual(
+        (await outbox()).map((r) => Number(r.next_attempt_at)),
+        [now + 120_000],
+        "still the second sender's",
+      );
+    release[1]();
+    assert.equal(await secondPass, 1);
+    assert.deepEqual(await outbox(), []);
+    assert.deepEqual([first.sent.get(book), second.sent.get(book)], [1, 1]);
   });
 
   it('ends a pass of mixed outcomes row by row: each retry at its own time', async () => {

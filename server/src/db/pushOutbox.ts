@@ -18,6 +18,24 @@ function oneOf(db: Kysely<Database>, column: string, ids: number[]) {
 
 const TAKEN = ['notification_id', 'attempts', 'created_at'] as const;
 
+/** A push taken; on PostgreSQL also where its row now is, for ending it (see `settlePushes`). */
+export interface TakenPush {
+  notification_id: number;
+  attempts: number;
+  created_at: number;
+  row?: string;
+}
+
+/** The rows a take changed, with where each one now is on PostgreSQL. */
+function takenRows(
+  db: Kysely<Database>,
+  query: { returning(...args: unknown[]): { execute(): Promise<unknown[]> } },
+): Promise<TakenPush[]> {
+  const columns: unknown[] = [...TAKEN];
+  if (dialectOf(db) === 'postgres') columns.push(sql<string>`ctid::text`.as('row'));
+  return query.returning(columns).execute() as Promise<TakenPush[]>;
+}
+
 /**
  * Takes up to `limit` due pushes in one statement, the oldest first: each row's time moves to
  * `until` and its try is counted. The statement holds the write lock on SQLite; on PostgreSQL a
@@ -33,7 +51,8 @@ export function takeDuePushes(db: Kysely<Database>, now: number, until: number, 
     .orderBy('next_attempt_at')
     // Spelled out: a generic plan then counts on this many rows, not a tenth of the table.
     .limit(sql.lit(limit));
-  return (
+  return takenRows(
+    db,
     db
       .updateTable('push_outbox')
       .set((eb) => ({ next_attempt_at: until, attempts: eb('attempts', '+', 1) }))
@@ -44,20 +63,19 @@ export function takeDuePushes(db: Kysely<Database>, now: number, until: number, 
           ? sql<boolean>`notification_id = any(array(${due.forUpdate().skipLocked()}))`
           : sql<boolean>`notification_id in (${due})`,
       )
-      .where('next_attempt_at', '<=', now)
-      .returning(TAKEN)
-      .execute()
+      .where('next_attempt_at', '<=', now),
   );
 }
 
 export function takeWrittenPushes(db: Kysely<Database>, ids: number[], now: number, until: number) {
-  return db
-    .updateTable('push_outbox')
-    .set((eb) => ({ next_attempt_at: until, attempts: eb('attempts', '+', 1) }))
-    .where(oneOf(db, 'notification_id', ids))
-    .where('next_attempt_at', '<=', now)
-    .returning(TAKEN)
-    .execute();
+  return takenRows(
+    db,
+    db
+      .updateTable('push_outbox')
+      .set((eb) => ({ next_attempt_at: until, attempts: eb('attempts', '+', 1) }))
+      .where(oneOf(db, 'notification_id', ids))
+      .where('next_attempt_at', '<=', now),
+  );
 }
 
 /** The notifications behind the taken pushes, with their player's push token and language. */
@@ -69,13 +87,27 @@ export function pushRecipients(db: Kysely<Database>, ids: number[]) {
     .execute();
 }
 
-/** Ends the pushes sent (or given up) and sets the time of the next try of the others. */
+/**
+ * Ends the pushes sent (or given up) and sets the time of the next try of the others. On
+ * PostgreSQL the rows ended are found where their take left them (`rows`): between vacuums the
+ * queue's key index is mostly dead entries, and the planner, counting its pages against a few
+ * live rows, read the whole table for each end instead. A row that moved since (taken again
+ * once its lease ran out) is not where it was and stays, for the sender that has it now.
+ */
 export async function settlePushes(
   db: Kysely<Database>,
   done: number[],
   later: { id: number; at: number }[],
+  rows: ReadonlyMap<number, string> = new Map(),
 ): Promise<void> {
-  if (done.length)
+  const at = done.map((id) => rows.get(id));
+  if (done.length && dialectOf(db) === 'postgres' && at.every((r) => r !== undefined))
+    await db
+      .deleteFrom('push_outbox')
+      .where(sql<boolean>`ctid = any(cast(${at} as tid[]))`)
+      .where(oneOf(db, 'notification_id', done))
+      .execute();
+  else if (done.length)
     await db
       .deleteFrom('push_outbox')
       .where(oneOf(db, 'notification_id', done))
