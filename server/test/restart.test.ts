@@ -85,11 +85,12 @@ describe('PostgreSQL crashing under load', { skip: !onPostgres && 'PostgreSQL on
     console.log('answers while crashing:', Object.fromEntries(seen));
     for (const s of [a, b]) assert.equal(s.child.exitCode, null, 'a process exited');
     assert.ok(seen.get('503 database_unavailable'), `no failed request seen: ${[...seen]}`);
-    // The servers' own error lines say what an unexpected answer was.
+    // The servers' lines for failed requests say what an unexpected answer was (push failures
+    // are errors too, and would crowd them out).
     const errors = () =>
       [a, b]
         .flatMap((s) => s.output().split('\n'))
-        .filter((line) => line.includes('"level":50'))
+        .filter((line) => line.includes('"level":50') && line.includes('request failed'))
         .slice(0, 5)
         .join('\n');
     for (const key of seen.keys())
