@@ -3,7 +3,7 @@ import { LIBRARY_TYPES, type LibraryType } from '@quillora/contract';
 import { type Expression, type Kysely, type RawBuilder, sql } from 'kysely';
 import { compiledOnce } from './compiled.js';
 import { dialectOf, searchedBooks } from './index.js';
-import { ME, type MeColumns, type Player, playerIn, playerStatus } from './players.js';
+import { ME, type MeColumns, type Player, playerIn } from './players.js';
 import { AUTHOR_COLUMNS, type Database } from './schema.js';
 
 export { LIBRARY_TYPES, type LibraryType } from '@quillora/contract';
@@ -36,8 +36,8 @@ export type LibraryRow = Awaited<ReturnType<typeof libraryRows>>[number];
 
 /**
  * The asking player (undefined when not registered) and, unless the player is blocked, the
- * list's rows as `libraryRows` gives them. On PostgreSQL the player is read in the list's
- * statement (in the first of the friends list's); SQLite has no round trip to save.
+ * list's rows as `libraryRows` gives them. The player is read in the list's statement (in the
+ * first of the friends list's): on PostgreSQL that saves a round trip, on SQLite a statement.
  */
 export async function libraryScreen(
   db: Kysely<Database>,
@@ -47,11 +47,6 @@ export async function libraryScreen(
   limit: number,
   search: string,
 ): Promise<{ me: Player | undefined; rows: LibraryRow[] }> {
-  if (dialectOf(db) === 'sqlite') {
-    const me = await playerStatus(db, playerId);
-    if (!me || me.blocked) return { me, rows: [] };
-    return { me, rows: await libraryRows(db, playerId, type, from, limit, search) };
-  }
   if (type === 'friends') {
     const row = await friendsCutWithPlayer.first(db, playerId, from);
     const me = row && playerIn(row);
@@ -138,7 +133,9 @@ const listQueries = Object.fromEntries(LIBRARY_TYPES.map((t) => [t, compiledList
 /**
  * The player's status with a list in one statement: the list joined to the player's row, and
  * cut off before any work for a blocked player. The favourites list's table of the player's
- * favourites stays at the head, so that the statement is still planned at each call.
+ * favourites stays at the head, so that the statement is still planned at each call. SQLite
+ * has no lateral join: there the list is a subquery of its own, joined where the player is not
+ * blocked.
  */
 function withPlayer(
   db: Kysely<Database>,
@@ -148,6 +145,15 @@ function withPlayer(
   limit: number,
   search: string,
 ) {
+  if (dialectOf(db) === 'sqlite')
+    return db
+      .selectFrom('players as me')
+      .leftJoin(listRows(db, playerId, type, from, limit, search, null).as('l'), (j) =>
+        j.on(sql<boolean>`${sql.ref('me.blocked')} = 0`),
+      )
+      .select([...ME, ...LIST_COLUMNS.map((c) => `l.${c}` as const), 'l.fav_id', 'l.sort_key'])
+      .where('me.id', '=', playerId)
+      .orderBy('l.sort_key', 'desc');
   const head = (
     type === 'favorited' ? db.with('mf', (w) => favouritesOf(w, playerId)) : db
   ) as Kysely<Database>;
