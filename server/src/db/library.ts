@@ -3,7 +3,7 @@ import { LIBRARY_TYPES, type LibraryType } from '@quillora/contract';
 import { type Expression, type Kysely, type RawBuilder, sql } from 'kysely';
 import { compiledOnce } from './compiled.js';
 import { dialectOf, searchedBooks } from './index.js';
-import { ME, type MeColumns, type Player, playerIn } from './players.js';
+import { ME, type MeColumns, type Player, playerIn, playerStatus } from './players.js';
 import { AUTHOR_COLUMNS, type Database } from './schema.js';
 
 export { LIBRARY_TYPES, type LibraryType } from '@quillora/contract';
@@ -36,8 +36,8 @@ export type LibraryRow = Awaited<ReturnType<typeof libraryRows>>[number];
 
 /**
  * The asking player (undefined when not registered) and, unless the player is blocked, the
- * list's rows as `libraryRows` gives them. The player is read in the list's statement (in the
- * first of the friends list's): on PostgreSQL that saves a round trip, on SQLite a statement.
+ * list's rows as `libraryRows` gives them. On PostgreSQL the player is read in the list's
+ * statement, saving a round trip; on both, in the first of the friends list's statements.
  */
 export async function libraryScreen(
   db: Kysely<Database>,
@@ -52,6 +52,13 @@ export async function libraryScreen(
     const me = row && playerIn(row);
     if (!me || me.blocked) return { me, rows: [] };
     return { me, rows: await friendsRows(db, playerId, from, limit, search, row.cut) };
+  }
+  if (dialectOf(db) === 'sqlite') {
+    // Joined to the player's row, SQLite reads the list into a table of its own first, which
+    // cost more than the player's own read (bench/screens.ts).
+    const me = await playerStatus(db, playerId);
+    if (!me || me.blocked) return { me, rows: [] };
+    return { me, rows: await libraryRows(db, playerId, type, from, limit, search) };
   }
   const found = (
     search && type === 'global'
@@ -133,9 +140,7 @@ const listQueries = Object.fromEntries(LIBRARY_TYPES.map((t) => [t, compiledList
 /**
  * The player's status with a list in one statement: the list joined to the player's row, and
  * cut off before any work for a blocked player. The favourites list's table of the player's
- * favourites stays at the head, so that the statement is still planned at each call. SQLite
- * has no lateral join: there the list is a subquery of its own, joined where the player is not
- * blocked.
+ * favourites stays at the head, so that the statement is still planned at each call.
  */
 function withPlayer(
   db: Kysely<Database>,
@@ -145,15 +150,6 @@ function withPlayer(
   limit: number,
   search: string,
 ) {
-  if (dialectOf(db) === 'sqlite')
-    return db
-      .selectFrom('players as me')
-      .leftJoin(listRows(db, playerId, type, from, limit, search, null).as('l'), (j) =>
-        j.on(sql<boolean>`${sql.ref('me.blocked')} = 0`),
-      )
-      .select([...ME, ...LIST_COLUMNS.map((c) => `l.${c}` as const), 'l.fav_id', 'l.sort_key'])
-      .where('me.id', '=', playerId)
-      .orderBy('l.sort_key', 'desc');
   const head = (
     type === 'favorited' ? db.with('mf', (w) => favouritesOf(w, playerId)) : db
   ) as Kysely<Database>;

@@ -3,7 +3,7 @@ import { type Kysely, sql } from 'kysely';
 import type { NotificationKind } from '../texts.js';
 import { compiledOnce } from './compiled.js';
 import { dialectOf } from './connect.js';
-import { ME, type MeColumns, type Player, playerIn } from './players.js';
+import { ME, type MeColumns, type Player, playerIn, playerStatus } from './players.js';
 import type { Database } from './schema.js';
 
 export interface NewNotification {
@@ -171,6 +171,15 @@ export async function notificationsScreen(
   before: number | null,
   size: number,
 ): Promise<{ me: Player | undefined; rows: NotificationRow[] }> {
+  if (dialectOf(db) === 'sqlite') {
+    // Apart: joined to the player's row, SQLite reads the page into a table of its own first,
+    // which cost more for a page of notices than the player's own read.
+    const me = await playerStatus(db, playerId);
+    if (!me || me.blocked) return { me, rows: [] };
+    const rows = await notificationsBefore(db, playerId, before, size + 1);
+    await markRead(db, unreadOf(rows, size));
+    return { me, rows };
+  }
   const found = (await pageWithPlayer.all(db, playerId, before, size + 1)) as (MeColumns &
     (NotificationRow | { id: null }))[];
   const first = found[0];
@@ -181,30 +190,25 @@ export async function notificationsScreen(
   return { me: playerIn(first), rows };
 }
 
-// The player and the page in one statement, no notice read for a blocked player. The marking
-// stays a statement of its own: in the same one (a writable `with`) PostgreSQL would plan the
-// whole at each call, which cost more than the round trip it saves. SQLite has no lateral join;
-// its page is a subquery of its own, joined to the player's row where the player is not blocked.
+// The player and the page in one statement on PostgreSQL, no notice read for a blocked player.
+// The marking stays a statement of its own: in the same one (a writable `with`) the whole would
+// be planned at each call, which cost more than the round trip it saves.
 const pageWithPlayer = compiledOnce(
-  (db, playerId: string, before: number | null, limit: number) => {
-    const pageOf = (from: Kysely<Database>, blockedTest: boolean) => {
-      let q = notificationRows(from).where('n.player_id', '=', playerId);
-      if (blockedTest) q = q.where(sql<boolean>`${sql.ref('me.blocked')} = 0`);
-      if (before !== null) q = q.where('n.id', '<', before);
-      return q.orderBy('n.id', 'desc').limit(sql.lit(limit)).as('l');
-    };
-    const me = db.selectFrom('players as me');
-    return (
-      dialectOf(db) === 'postgres'
-        ? me.leftJoinLateral(
-            (eb) => pageOf(eb as unknown as Kysely<Database>, true),
-            (j) => j.onTrue(),
-          )
-        : me.leftJoin(pageOf(db, false), (j) => j.on(sql<boolean>`${sql.ref('me.blocked')} = 0`))
-    )
+  (db, playerId: string, before: number | null, limit: number) =>
+    db
+      .selectFrom('players as me')
+      .leftJoinLateral(
+        (eb) => {
+          let q = notificationRows(eb as unknown as Kysely<Database>)
+            .where('n.player_id', '=', playerId)
+            .where(sql<boolean>`${sql.ref('me.blocked')} = 0`);
+          if (before !== null) q = q.where('n.id', '<', before);
+          return q.orderBy('n.id', 'desc').limit(sql.lit(limit)).as('l');
+        },
+        (j) => j.onTrue(),
+      )
       .select([...ME, ...NOTIFICATION_COLUMNS.map((c) => `l.${c}` as const)])
       .where('me.id', '=', playerId)
-      .orderBy('l.id', 'desc');
-  },
+      .orderBy('l.id', 'desc'),
   [2],
 );
