@@ -83,7 +83,8 @@ const STATEMENT_CACHE_SIZE = 500;
  * the plans it weighs, SQLite notes that the value may change its estimate, and then a statement
  * that is run again with new values (the driver clears them after every run) is parsed and
  * planned anew each time: a book's pages took 23 µs instead of 7. `+?` is the same value (no
- * affinity, as `?` has none) that the planner does not look into.
+ * affinity, as `?` has none) that the planner does not look into; SQLite reads a one-item
+ * `in (?)` as `=`.
  */
 export function sqliteText(text: string): string {
   return text.replaceAll(' = ?', ' = +?').replaceAll(' in (?)', ' in (+?)');

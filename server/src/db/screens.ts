@@ -3,7 +3,7 @@
 // the round trip costs more than the read; the draft screen, refreshed every few seconds, was
 // four of them. On SQLite each statement has a cost of its own as well (the driver's call, a
 // read lock taken and released on the log's index): the draft screen in one statement took
-// 14 µs against 31 µs as four (bench/screens.ts).
+// 12 µs against 24 µs as four (bench/screens.ts, 1,000 books).
 import { authorsOf } from '@quillora/contract';
 import { type Kysely, sql } from 'kysely';
 import { type Book, draftIds, draftsCount } from './books.js';
