@@ -7,7 +7,10 @@
 // then at half of that rate (p99 at half rate). Everything listens on 127.0.0.1.
 //
 // BENCH_SECONDS (default 3) per run, BENCH_DATABASES=sqlite,postgres, BENCH_SIZES=1000,100000,
-// BENCH_SERVER_DIR: another server folder (with its `dist/`) to measure, BENCH_ONLY: the endpoints
+// BENCH_SERVER_DIR: another server folder (with its `dist/`) to measure, or several, comma-separated,
+// to compare: each endpoint is then measured on each of them in turn, on the same database (the
+// first folder's creates its schema; write-page is left out), so that the machine's drift between
+// runs falls on all of them alike. BENCH_ONLY: the endpoints
 // to measure (names as in the table, comma-separated), BENCH_CPU_PROF: a folder for the game
 // server's V8 CPU profiles (one per server process; summarise them with bench/profileTop.mjs).
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -26,7 +29,10 @@ const WARMUP_SECONDS = 1;
 const CONNECTIONS = 10;
 const SIZES = (process.env.BENCH_SIZES ?? '1000,100000').split(',').map(Number);
 const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
-const SERVER_DIR = resolve(process.env.BENCH_SERVER_DIR ?? join(import.meta.dirname, '..'));
+const SERVER_DIRS = (process.env.BENCH_SERVER_DIR ?? join(import.meta.dirname, '..'))
+  .split(',')
+  .map((dir) => resolve(dir));
+const SERVER_DIR = SERVER_DIRS[0];
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
 const PROFILE_DIR = process.env.BENCH_CPU_PROF;
 
@@ -153,28 +159,41 @@ async function benchOne(
     );
 
     const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [];
-    const { base, child } = await startChild([...profile, join(SERVER_DIR, 'dist', 'main.js')], {
-      QUILLORA_MODE: 'production',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      FB_APP_ID: 'bench',
-      FB_APP_SECRET: 'bench-secret',
-      GRAPH_BASE_URL: graphUrl,
-      REMINDER_CHECK_MINUTES: '0',
-      WEB_DIST_DIR: join(dir, 'no-web'),
-      ASSETS_DIR: join(dir, 'no-assets'),
-      ...dbEnv,
-      // One token sends thousands a second here: limits count but never refuse.
-      RATE_LIMIT_PER_ADDRESS: '1000000000',
-      RATE_LIMIT_PER_TOKEN: '1000000000',
-      // Driven flat out, the process is past its limit by design: its quick 503s would count as
-      // answers.
-      SHED_WAIT_MS: '0',
-    });
+    const servers: Awaited<ReturnType<typeof startChild>>[] = [];
     try {
+      for (const serverDir of SERVER_DIRS)
+        servers.push(
+          await startChild([...profile, join(serverDir, 'dist', 'main.js')], {
+            QUILLORA_MODE: 'production',
+            HOST: '127.0.0.1',
+            PORT: '0',
+            FB_APP_ID: 'bench',
+            FB_APP_SECRET: 'bench-secret',
+            GRAPH_BASE_URL: graphUrl,
+            REMINDER_CHECK_MINUTES: '0',
+            WEB_DIST_DIR: join(dir, 'no-web'),
+            ASSETS_DIR: join(dir, 'no-assets'),
+            ...dbEnv,
+            // One token sends thousands a second here: limits count but never refuse.
+            RATE_LIMIT_PER_ADDRESS: '1000000000',
+            RATE_LIMIT_PER_TOKEN: '1000000000',
+            // Driven flat out, the process is past its limit by design: its quick 503s would count as
+            // answers.
+            SHED_WAIT_MS: '0',
+          }),
+        );
       const m = async (name: string, endpoint: string, body: object | (() => object)) => {
-        if (!ONLY || ONLY.has(name))
-          rows.push(await measure(name, databaseName, books, `${base}/api/${endpoint}`, body));
+        if (ONLY && !ONLY.has(name)) return;
+        for (const [i, server] of servers.entries())
+          rows.push(
+            await measure(
+              servers.length > 1 ? `${name} [${i + 1}]` : name,
+              databaseName,
+              books,
+              `${server.base}/api/${endpoint}`,
+              body,
+            ),
+          );
       };
       const library = (type: string, search: string | null = null) => ({
         token: TOKEN,
@@ -195,6 +214,8 @@ async function benchOne(
       await m('get-user-data', 'get-user-data', { token: TOKEN });
       await m('notifications', 'notifications', { token: TOKEN, from_time: '', lang: 'en' });
       await m('drafts', 'drafts', { token: TOKEN });
+      // Pages written by one server would be retries for the next: writes are measured alone.
+      if (servers.length > 1) return rows;
 
       // Request k writes page 2 + floor(k / drafts) of draft k mod drafts: consecutive pages of one
       // draft are thousands of requests apart, so each comes after the previous page is saved.
@@ -224,7 +245,7 @@ async function benchOne(
         rows[rows.length - 1].note =
           `${(await countPages()) - pagesBefore} new pages of ${k} requests`;
     } finally {
-      await stopChild(child);
+      for (const server of servers) await stopChild(server.child);
     }
   } finally {
     await dropDatabase();
@@ -273,7 +294,7 @@ function table(rows: Row[], bare: Row): string {
 async function main(): Promise<void> {
   const started = Date.now();
   console.log(
-    `Quillora server benchmark: ${CONNECTIONS} connections, ${SECONDS} s per run (after ${WARMUP_SECONDS} s warm-up), server in ${SERVER_DIR}`,
+    `Quillora server benchmark: ${CONNECTIONS} connections, ${SECONDS} s per run (after ${WARMUP_SECONDS} s warm-up), server in ${SERVER_DIRS.map((d, i) => (SERVER_DIRS.length > 1 ? `[${i + 1}] ${d}` : d)).join(', ')}`,
   );
   const graph = await stubGraph();
   let cluster: { url: string; stop(): void } | null = null;

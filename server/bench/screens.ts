@@ -1,10 +1,10 @@
 // What one request's reads cost as separate statements (the player's row, then each read on its
 // own) against the same reads as the draft screen, the book view, Home, the drafts list, a Library
-// list and the notifications now ask them (on PostgreSQL in one or two statements; SQLite keeps
-// them apart, see db/screens.ts). Median µs per request, on SQLite and on PostgreSQL (one connection,
-// its statements prepared), for an ordinary player and for one with 4,000 drafts. It prints a
-// table; it is not a test. Run it pinned to cores of its own: `taskset -c 5-9 npm run
-// bench:screens -w server`.
+// list and the notifications now ask them (in one or two statements, see db/screens.ts and
+// db/library.ts). Median µs per request, on SQLite and on PostgreSQL (one connection, its
+// statements prepared), for an ordinary player and for one with 4,000 drafts. It prints a table;
+// it is not a test. Run it pinned to cores of its own: `taskset -c 5-9 npm run bench:screens -w
+// server`.
 //
 // BENCH_DATABASES=sqlite,postgres  BENCH_SIZES=1000,100000  BENCH_CALLS=2000
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -62,7 +62,7 @@ function cases(loaded: Loaded): Case[] {
           },
         ],
         together: (db) => draftScreen(db, player, loaded.editDraft),
-        now: [4, 1],
+        now: [1, 1],
       },
       {
         name: 'book view',
@@ -77,7 +77,7 @@ function cases(loaded: Loaded): Case[] {
           },
         ],
         together: (db) => bookScreen(db, player, loaded.viewBook),
-        now: [4, 1],
+        now: [1, 1],
       },
       {
         name: 'Home',
@@ -128,7 +128,7 @@ function cases(loaded: Loaded): Case[] {
           },
         ],
         together: (db) => libraryScreen(db, player, 'global', null, 21, ''),
-        now: [2, 1],
+        now: [1, 1],
       },
       {
         name: 'notifications',
@@ -148,8 +148,9 @@ function cases(loaded: Loaded): Case[] {
           },
         ],
         // Marked read at the first call: later calls have nothing to mark, apart or together.
+        // Without notices SQLite reads the player apart.
         together: (db) => notificationsScreen(db, player, null, 20),
-        now: [3, 2],
+        now: [2, 2],
       },
     );
   }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import SQLite from 'better-sqlite3';
 import { type Kysely, sql } from 'kysely';
 import { setTimeout as sleep } from 'node:timers/promises';
 import {
@@ -10,6 +11,7 @@ import {
   writeTransaction,
 } from '../src/db/index.js';
 import { compiledOnce } from '../src/db/compiled.js';
+import { sqliteText } from '../src/db/connect.js';
 import { libraryRows } from '../src/db/library.js';
 import { addNotifications } from '../src/db/notifications.js';
 import { type TestDatabase, freshDatabase, onPostgres } from './database.js';
@@ -299,6 +301,36 @@ describe('queries compiled once per shape', () => {
     } finally {
       await db.destroy();
       await database.drop();
+    }
+  });
+});
+
+describe('values bound on SQLite', () => {
+  it('compare as they did before the text was rewritten for the planner', () => {
+    const sqlite = new SQLite(':memory:');
+    try {
+      sqlite.exec(`create table t (i integer, s varchar(10), r real, n numeric, b blob, u);
+        create index t_i on t (i); create index t_s on t (s);`);
+      const insert = sqlite.prepare('insert into t values (?, ?, ?, ?, ?, ?)');
+      const values = [1, 0, '1', '01', 'a', 'A', 1.5, null, Buffer.from('a'), 10n];
+      for (const v of values) insert.run(v, v, v, v, v, v);
+      for (const column of ['i', 's', 'r', 'n', 'b', 'u'])
+        for (const value of values)
+          for (const text of [
+            `select rowid from t where ${column} = ? order by rowid`,
+            `select rowid from t where ${column} in (?) order by rowid`,
+            `select rowid from t where ${column} = ? and rowid > 0 order by ${column}, rowid`,
+          ]) {
+            const rewritten = sqliteText(text);
+            assert.notEqual(rewritten, text);
+            assert.deepEqual(
+              sqlite.prepare(rewritten).all(value),
+              sqlite.prepare(text).all(value),
+              `${text} with ${String(value)}`,
+            );
+          }
+    } finally {
+      sqlite.close();
     }
   });
 });

@@ -78,13 +78,25 @@ export function dialectOf(db: Kysely<Database>): DialectName {
 /** Each distinct SQL text is prepared once per file: Kysely asks for a statement on every query. */
 const STATEMENT_CACHE_SIZE = 500;
 
+/**
+ * The text SQLite prepares for a query's text. Where a `column = ?` is only a filter of one of
+ * the plans it weighs, SQLite notes that the value may change its estimate, and then a statement
+ * that is run again with new values (the driver clears them after every run) is parsed and
+ * planned anew each time: a book's pages took 23 µs instead of 7. `+?` is the same value (no
+ * affinity, as `?` has none) that the planner does not look into; SQLite reads a one-item
+ * `in (?)` as `=`.
+ */
+export function sqliteText(text: string): string {
+  return text.replaceAll(' = ?', ' = +?').replaceAll(' in (?)', ' in (+?)');
+}
+
 /** Prepares `text` on `sqlite` once; later calls answer the same statement. */
 function statementCache(sqlite: SQLite.Database): (text: string) => SQLite.Statement {
   const cache = new Map<string, SQLite.Statement>();
   return (text) => {
     let statement = cache.get(text);
     if (!statement) {
-      statement = sqlite.prepare(text);
+      statement = sqlite.prepare(sqliteText(text));
       // Built queries repeat a small set of texts; a burst of one-off ones must not grow it.
       if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
       cache.set(text, statement);

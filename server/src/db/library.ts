@@ -37,7 +37,7 @@ export type LibraryRow = Awaited<ReturnType<typeof libraryRows>>[number];
 /**
  * The asking player (undefined when not registered) and, unless the player is blocked, the
  * list's rows as `libraryRows` gives them. On PostgreSQL the player is read in the list's
- * statement (in the first of the friends list's); SQLite has no round trip to save.
+ * statement, saving a round trip; on both, in the first of the friends list's statements.
  */
 export async function libraryScreen(
   db: Kysely<Database>,
@@ -47,16 +47,22 @@ export async function libraryScreen(
   limit: number,
   search: string,
 ): Promise<{ me: Player | undefined; rows: LibraryRow[] }> {
-  if (dialectOf(db) === 'sqlite') {
-    const me = await playerStatus(db, playerId);
-    if (!me || me.blocked) return { me, rows: [] };
-    return { me, rows: await libraryRows(db, playerId, type, from, limit, search) };
-  }
   if (type === 'friends') {
     const row = await friendsCutWithPlayer.first(db, playerId, from);
     const me = row && playerIn(row);
     if (!me || me.blocked) return { me, rows: [] };
     return { me, rows: await friendsRows(db, playerId, from, limit, search, row.cut) };
+  }
+  if (dialectOf(db) === 'sqlite') {
+    if (!search) {
+      const rows = await sqliteLists[type].all(db, playerId, from, limit);
+      // Only a registered player who is not blocked has rows.
+      if (rows.length)
+        return { me: { id: playerId, blocked: 0, language: rows[0].me_language }, rows };
+    }
+    const me = await playerStatus(db, playerId);
+    if (!me || me.blocked) return { me, rows: [] };
+    return { me, rows: search ? await libraryRows(db, playerId, type, from, limit, search) : [] };
   }
   const found = (
     search && type === 'global'
@@ -134,6 +140,27 @@ const listQueries = Object.fromEntries(LIBRARY_TYPES.map((t) => [t, compiledList
   LibraryType,
   ReturnType<typeof compiledList>
 >;
+
+/**
+ * A list with the player's checks on SQLite: rows only for a registered player who is not
+ * blocked, each with the player's language. Joined to the player's row, SQLite would read the
+ * list into a table of its own first, which cost more than the player's own read
+ * (bench/screens.ts); these checks are read once per statement, and the player's row is read
+ * apart only when the list comes back empty.
+ */
+const compiledSqliteList = (type: LibraryType) =>
+  compiledOnce(
+    (db, playerId: string, from: number | null, limit: number) =>
+      listRows(db, playerId, type, from, limit, '', null)
+        .where(sql<boolean>`(select blocked from players where id = ${playerId}) = 0`)
+        .select(
+          sql<string>`(select language from players where id = ${playerId})`.as('me_language'),
+        ),
+    [2],
+  );
+const sqliteLists = Object.fromEntries(
+  LIBRARY_TYPES.map((t) => [t, compiledSqliteList(t)]),
+) as Record<LibraryType, ReturnType<typeof compiledSqliteList>>;
 
 /**
  * The player's status with a list in one statement: the list joined to the player's row, and

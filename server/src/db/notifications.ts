@@ -146,6 +146,24 @@ const page = compiledOnce(
   [2],
 );
 
+/**
+ * The page with the player's checks on SQLite: rows only for a registered player who is not
+ * blocked, each with the player's language. Joined to the player's row, SQLite would read the
+ * page into a table of its own first, which cost more than the player's own read; these checks
+ * are read once per statement.
+ */
+const sqlitePage = compiledOnce(
+  (db, playerId: string, before: number | null, limit: number) => {
+    let q = notificationRows(db)
+      .select(sql<string>`(select language from players where id = ${playerId})`.as('me_language'))
+      .where('n.player_id', '=', playerId)
+      .where(sql<boolean>`(select blocked from players where id = ${playerId}) = 0`);
+    if (before !== null) q = q.where('n.id', '<', before);
+    return q.orderBy('n.id', 'desc').limit(sql.lit(limit));
+  },
+  [2],
+);
+
 export async function markRead(db: Kysely<Database>, ids: number[]): Promise<void> {
   if (ids.length)
     await db.updateTable('notifications').set({ is_read: 1 }).where('id', 'in', ids).execute();
@@ -172,9 +190,12 @@ export async function notificationsScreen(
   size: number,
 ): Promise<{ me: Player | undefined; rows: NotificationRow[] }> {
   if (dialectOf(db) === 'sqlite') {
-    const me = await playerStatus(db, playerId);
+    const rows = await sqlitePage.all(db, playerId, before, size + 1);
+    // Only a registered player who is not blocked has rows; the player is read apart otherwise.
+    const me = rows[0]
+      ? { id: playerId, blocked: 0, language: rows[0].me_language }
+      : await playerStatus(db, playerId);
     if (!me || me.blocked) return { me, rows: [] };
-    const rows = await notificationsBefore(db, playerId, before, size + 1);
     await markRead(db, unreadOf(rows, size));
     return { me, rows };
   }

@@ -1,17 +1,16 @@
 // Reads that answer a whole request in one statement: the asking player's own row together with
 // what the request shows. On PostgreSQL each statement is a round trip, and for reads this small
 // the round trip costs more than the read; the draft screen, refreshed every few seconds, was
-// four of them. SQLite has no round trip, and there a join of the draft's pages with its book and
-// names costs more than the small reads apart (bench/screens.ts), so it keeps those apart.
+// four of them. On SQLite each statement has a cost of its own as well (the driver's call, a
+// read lock taken and released on the log's index): the draft screen in one statement took
+// 12 µs against 24 µs as four (bench/screens.ts, 1,000 books).
 import { authorsOf } from '@quillora/contract';
 import { type Kysely, sql } from 'kysely';
-import { type Book, draftIds, draftsCount, liveBook } from './books.js';
+import { type Book, draftIds, draftsCount } from './books.js';
 import { compiledOnce } from './compiled.js';
 import { dialectOf } from './connect.js';
-import { isFavourite } from './favourites.js';
 import { unreadCount } from './notifications.js';
-import { pagesOf } from './pages.js';
-import { ME, type MeColumns, type Player, namesOf, playerIn, playerStatus } from './players.js';
+import { ME, type MeColumns, type Player, namesOf, playerIn } from './players.js';
 import { AUTHOR_COLUMNS, type Database } from './schema.js';
 
 export interface PageRow {
@@ -28,16 +27,21 @@ export interface PageRow {
  * plan for the join could look up an author's name by walking the players index from its start
  * (66 blocks instead of 22 for a draft of eight pages).
  */
-const pagesOfBook = (published: 0 | 1) =>
-  sql<
-    PageTuple[] | null
-  >`(select json_agg(json_build_array(p.page, p.icon1, p.icon2, p.text, p.author_id) order by p.page)
+const pagesOfBook = (db: Kysely<Database>, published: 0 | 1) =>
+  dialectOf(db) === 'postgres'
+    ? sql<PagesValue>`(select json_agg(json_build_array(p.page, p.icon1, p.icon2, p.text, p.author_id) order by p.page)
+    from pages p where p.book_id = b.id and b.published = ${sql.lit(published)})`
+    : // SQLite answers JSON as text.
+      sql<PagesValue>`(select json_group_array(json_array(p.page, p.icon1, p.icon2, p.text, p.author_id) order by p.page)
     from pages p where p.book_id = b.id and b.published = ${sql.lit(published)})`;
 
 type PageTuple = [number, number, number, string, string];
+type PagesValue = PageTuple[] | string | null;
 
-const pagesIn = (pages: PageTuple[] | null): PageRow[] =>
-  (pages ?? []).map(([page, icon1, icon2, text, author]) => ({ page, icon1, icon2, text, author }));
+const pagesIn = (pages: PagesValue): PageRow[] =>
+  (typeof pages === 'string' ? (JSON.parse(pages) as PageTuple[]) : (pages ?? [])).map(
+    ([page, icon1, icon2, text, author]) => ({ page, icon1, icon2, text, author }),
+  );
 
 type DraftColumns = Pick<
   Book,
@@ -96,7 +100,7 @@ const draft = compiledOnce((db, playerId: string, bookId: number) =>
           .as(`name${i}`),
       ),
       // A published book is answered without its pages.
-      pagesOfBook(0).as('pages'),
+      pagesOfBook(db, 0).as('pages'),
     ])
     .where('me.id', '=', playerId),
 );
@@ -110,21 +114,6 @@ export async function draftScreen(
   playerId: string,
   bookId: number,
 ): Promise<DraftScreen | undefined> {
-  if (dialectOf(db) === 'sqlite') {
-    const me = await playerStatus(db, playerId);
-    if (!me) return undefined;
-    const book = await liveBook(db, bookId);
-    // Names and pages only for one of its authors: to anyone else the draft does not exist.
-    if (!book || book.published || !authorsOf(book).includes(playerId))
-      return { me, book, nameOf: () => undefined, pages: [] };
-    const names = await namesOf(db, authorsOf(book));
-    return {
-      me,
-      book,
-      nameOf: (id) => names.get(id),
-      pages: await pagesOf(db, bookId),
-    };
-  }
   const first = await draft.first(db, playerId, bookId);
   if (!first) return undefined;
   const names = new Map<string | null, string | null>([
@@ -177,7 +166,7 @@ const book = compiledOnce((db, playerId: string, bookId: number) =>
         .whereRef('f.book_id', '=', 'b.id')
         .as('fav_id'),
       // Only a published book is shown.
-      pagesOfBook(1).as('pages'),
+      pagesOfBook(db, 1).as('pages'),
     ])
     .where('me.id', '=', playerId),
 );
@@ -188,18 +177,6 @@ export async function bookScreen(
   playerId: string,
   bookId: number,
 ): Promise<BookScreen | undefined> {
-  if (dialectOf(db) === 'sqlite') {
-    const me = await playerStatus(db, playerId);
-    if (!me) return undefined;
-    const book = await liveBook(db, bookId);
-    if (!book?.published) return { me, book, favourite: false, pages: [] };
-    return {
-      me,
-      book,
-      favourite: await isFavourite(db, playerId, bookId),
-      pages: await pagesOf(db, bookId),
-    };
-  }
   const first = await book.first(db, playerId, bookId);
   if (!first) return undefined;
   return {
