@@ -34,6 +34,8 @@
 //     and with SHED_WAIT_MS=0: the share of 503s and the latency of the other replies; 0: none
 //   BENCH_PAST_PLAYERS  players of that step instead (with BENCH_SETUPS' search skipped: BENCH_SEARCH=0)
 //   BENCH_PAST_PAIRS=1  how many times to run the pair (off, on, off, on, …: the machine drifts)
+//   BENCH_STEPS=20000,10000,restart,10000  these steps in this order instead of the search, on the
+//     same world; `restart` starts the server processes again on the database they left
 import { type ChildProcess, fork, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -790,6 +792,7 @@ async function runSetup(
   }
   const servers = await startServers(processes, plan.servers, dir, dbEnv, bare, workers, dist);
   const generators = plan.generators.map((c) => startGenerator(c));
+  const epoch = Date.now();
   try {
     generators.forEach((g, index) =>
       g.send({
@@ -801,7 +804,7 @@ async function runSetup(
         fallbackBook: world.fallbackBook,
         fallbackDraft: world.fallbackDraft,
         sockets: SOCKETS,
-        epoch: Date.now(),
+        epoch,
       }),
     );
     await Promise.all(generators.map((g) => g.next()));
@@ -814,6 +817,49 @@ async function runSetup(
       databaseUrl: dbEnv.DATABASE_URL ?? null,
       signedIn: 0,
     };
+    if (env.BENCH_STEPS) {
+      if (WARMUP_SECONDS > 0) {
+        console.log(`    warm-up, ${WARMUP_SECONDS} s:`);
+        await runStep(
+          rig,
+          roundToGroup(Number(env.BENCH_STEPS.split(',')[0]) || 800),
+          WARMUP_SECONDS,
+        );
+      }
+      for (const token of env.BENCH_STEPS.split(',')) {
+        if (token.trim() === 'restart') {
+          await Promise.all(rig.servers.map((s) => stopChild(s.child)));
+          rig.servers = await startServers(
+            processes,
+            plan.servers,
+            dir,
+            dbEnv,
+            bare,
+            workers,
+            dist,
+          );
+          servers.splice(0, servers.length, ...rig.servers);
+          generators.forEach((g, index) =>
+            g.send({
+              type: 'init',
+              index,
+              generators: generators.length,
+              targets: rig.servers.map((s) => s.base),
+              bare,
+              fallbackBook: world.fallbackBook,
+              fallbackDraft: world.fallbackDraft,
+              sockets: SOCKETS,
+              epoch,
+            }),
+          );
+          await Promise.all(generators.map((g) => g.next()));
+          console.log('    servers started again on the same database');
+          continue;
+        }
+        await runStep(rig, roundToGroup(Number(token)), STEP_SECONDS);
+      }
+      return { setup: named, best: null, capped: false, cores, past: null };
+    }
     if (past) {
       if (WARMUP_SECONDS > 0) {
         console.log(`    warm-up, ${WARMUP_SECONDS} s:`);

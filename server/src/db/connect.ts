@@ -434,32 +434,29 @@ function namedQuery(
   });
 }
 
-/** Connections of a process that its single statements share (see `pipelinedClients`). */
-const SHARED_CONNECTIONS = 1;
 const CONNECT_TIMEOUT_MS = 10_000;
 
 /**
- * Connections in pipeline mode for the statements that run alone (the hot reads): a statement
+ * One connection in pipeline mode for the statements that run alone (the hot reads): a statement
  * goes out at once, also while others are still being answered, and PostgreSQL answers them in
  * order, each as its own transaction. A backend that finds the next statement already waiting
  * reads it without going to sleep and being woken for it, which costs PostgreSQL more than a
- * small read; and a process keeps one backend busy instead of several half idle. A connection
- * that breaks fails the statements on it (the database is unavailable) and the next statement
- * opens a new one.
+ * small read; and a process keeps one backend busy instead of several half idle (two such
+ * connections measured worse than one). A connection that breaks fails the statements on it (the
+ * database is unavailable) and the next statement opens a new one.
  */
-function pipelinedClients(url: string, count: number) {
+function pipelinedClient(url: string) {
   interface Slot {
     client: pg.Client;
     ready: Promise<unknown>;
-    inFlight: number;
   }
-  const slots: (Slot | null)[] = Array(count).fill(null);
+  let slot: Slot | null = null;
   let closed = false;
 
-  const open = (k: number): Slot => {
+  const open = (): Slot => {
     const client = new pg.Client({ connectionString: url, types: pgTypes, pipeline: true });
     const drop = () => {
-      if (slots[k]?.client === client) slots[k] = null;
+      if (slot?.client === client) slot = null;
     };
     client.on('error', drop);
     client.on('end', drop);
@@ -484,32 +481,22 @@ function pipelinedClients(url: string, count: number) {
     );
     // A statement that waited for this connection reports its failure; nobody else has to.
     ready.catch(() => {});
-    const slot = { client, ready, inFlight: 0 };
-    slots[k] = slot;
+    slot = { client, ready };
     return slot;
   };
 
   return {
     async query(text: string, values: readonly unknown[]): Promise<pg.QueryResult> {
       if (closed) throw new Error('Client was closed and is not queryable');
-      // The connection with the fewest statements under way, opened when there is none.
-      let best = 0;
-      for (let k = 1; k < count; k++)
-        if ((slots[k]?.inFlight ?? -1) < (slots[best]?.inFlight ?? -1)) best = k;
-      const slot = slots[best] ?? open(best);
-      slot.inFlight++;
-      try {
-        await slot.ready;
-        return await slot.client.query(text, values as unknown[]);
-      } finally {
-        slot.inFlight--;
-      }
+      const { client, ready } = slot ?? open();
+      await ready;
+      return client.query(text, values as unknown[]);
     },
     async close(): Promise<void> {
       closed = true;
-      const open = slots.filter((s) => s !== null);
-      slots.fill(null);
-      await Promise.all(open.map((s) => s.ready.then(() => s.client.end()).catch(() => {})));
+      const last = slot;
+      slot = null;
+      await last?.ready.then(() => last.client.end()).catch(() => {});
     },
   };
 }
@@ -534,8 +521,8 @@ async function openPostgres(url: string, poolSize: number, waitMs = 30_000) {
     prepareStatements(client);
     beginWithNextStatement(client);
   });
-  const shared = pipelinedClients(url, SHARED_CONNECTIONS);
-  // Kysely ends the pool when the database is closed: the shared connections end with it.
+  const shared = pipelinedClient(url);
+  // Kysely ends the pool when the database is closed: the shared connection ends with it.
   const endPool = pool.end.bind(pool);
   pool.end = (async () => {
     await shared.close();

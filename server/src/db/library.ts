@@ -3,7 +3,16 @@ import { LIBRARY_TYPES, type LibraryType } from '@quillora/contract';
 import { type Expression, type Kysely, type RawBuilder, sql } from 'kysely';
 import { compiledOnce } from './compiled.js';
 import { dialectOf, searchedBooks } from './index.js';
-import { ME, type MeColumns, type Player, playerIn, playerStatus } from './players.js';
+import {
+  ME,
+  type MeColumns,
+  type Player,
+  languageOfPlayer,
+  listedForPlayer,
+  listedPlayer,
+  playerIn,
+  playerStatus,
+} from './players.js';
 import { AUTHOR_COLUMNS, type Database } from './schema.js';
 
 export { LIBRARY_TYPES, type LibraryType } from '@quillora/contract';
@@ -57,8 +66,7 @@ export async function libraryScreen(
     if (!search) {
       const rows = await sqliteLists[type].all(db, playerId, from, limit);
       // Only a registered player who is not blocked has rows.
-      if (rows.length)
-        return { me: { id: playerId, blocked: 0, language: rows[0].me_language }, rows };
+      if (rows.length) return { me: listedPlayer(playerId, rows[0]), rows };
     }
     const me = await playerStatus(db, playerId);
     if (!me || me.blocked) return { me, rows: [] };
@@ -142,20 +150,15 @@ const listQueries = Object.fromEntries(LIBRARY_TYPES.map((t) => [t, compiledList
 >;
 
 /**
- * A list with the player's checks on SQLite: rows only for a registered player who is not
- * blocked, each with the player's language. Joined to the player's row, SQLite would read the
- * list into a table of its own first, which cost more than the player's own read
- * (bench/screens.ts); these checks are read once per statement, and the player's row is read
+ * A list with the player's checks on SQLite (see `listedForPlayer`); the player's row is read
  * apart only when the list comes back empty.
  */
 const compiledSqliteList = (type: LibraryType) =>
   compiledOnce(
     (db, playerId: string, from: number | null, limit: number) =>
       listRows(db, playerId, type, from, limit, '', null)
-        .where(sql<boolean>`(select blocked from players where id = ${playerId}) = 0`)
-        .select(
-          sql<string>`(select language from players where id = ${playerId})`.as('me_language'),
-        ),
+        .where(listedForPlayer(playerId))
+        .select(languageOfPlayer(playerId)),
     [2],
   );
 const sqliteLists = Object.fromEntries(

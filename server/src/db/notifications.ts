@@ -3,7 +3,16 @@ import { type Kysely, sql } from 'kysely';
 import type { NotificationKind } from '../texts.js';
 import { compiledOnce } from './compiled.js';
 import { dialectOf } from './connect.js';
-import { ME, type MeColumns, type Player, playerIn, playerStatus } from './players.js';
+import {
+  ME,
+  type MeColumns,
+  type Player,
+  languageOfPlayer,
+  listedForPlayer,
+  listedPlayer,
+  playerIn,
+  playerStatus,
+} from './players.js';
 import type { Database } from './schema.js';
 
 export interface NewNotification {
@@ -146,18 +155,13 @@ const page = compiledOnce(
   [2],
 );
 
-/**
- * The page with the player's checks on SQLite: rows only for a registered player who is not
- * blocked, each with the player's language. Joined to the player's row, SQLite would read the
- * page into a table of its own first, which cost more than the player's own read; these checks
- * are read once per statement.
- */
+/** The page with the player's checks on SQLite (see `listedForPlayer`). */
 const sqlitePage = compiledOnce(
   (db, playerId: string, before: number | null, limit: number) => {
     let q = notificationRows(db)
-      .select(sql<string>`(select language from players where id = ${playerId})`.as('me_language'))
+      .select(languageOfPlayer(playerId))
       .where('n.player_id', '=', playerId)
-      .where(sql<boolean>`(select blocked from players where id = ${playerId}) = 0`);
+      .where(listedForPlayer(playerId));
     if (before !== null) q = q.where('n.id', '<', before);
     return q.orderBy('n.id', 'desc').limit(sql.lit(limit));
   },
@@ -192,9 +196,7 @@ export async function notificationsScreen(
   if (dialectOf(db) === 'sqlite') {
     const rows = await sqlitePage.all(db, playerId, before, size + 1);
     // Only a registered player who is not blocked has rows; the player is read apart otherwise.
-    const me = rows[0]
-      ? { id: playerId, blocked: 0, language: rows[0].me_language }
-      : await playerStatus(db, playerId);
+    const me = rows[0] ? listedPlayer(playerId, rows[0]) : await playerStatus(db, playerId);
     if (!me || me.blocked) return { me, rows: [] };
     await markRead(db, unreadOf(rows, size));
     return { me, rows };

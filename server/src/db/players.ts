@@ -1,5 +1,5 @@
 // Queries on the players table.
-import type { Insertable, Kysely, Updateable } from 'kysely';
+import { type Insertable, type Kysely, type Updateable, sql } from 'kysely';
 import { compiledOnce } from './compiled.js';
 import type { Database } from './schema.js';
 
@@ -37,6 +37,25 @@ export interface MeColumns {
 export const playerIn = (row: MeColumns): Player => ({
   id: row.me_id,
   blocked: row.me_blocked,
+  language: row.me_language,
+});
+
+// A list's own statement on SQLite checks the asking player itself: joined to the player's row,
+// SQLite would copy the list into a table of its own first, which cost more than the player's
+// own read (bench/screens.ts). The checks are read once per statement.
+
+/** Keeps a list's rows only for a registered player who is not blocked (SQLite). */
+export const listedForPlayer = (id: string) =>
+  sql<boolean>`(select blocked from players where id = ${id}) = 0`;
+
+/** The player's language with each of a list's rows, as `me_language` (SQLite). */
+export const languageOfPlayer = (id: string) =>
+  sql<string>`(select language from players where id = ${id})`.as('me_language');
+
+/** The asking player, known from a row of a list that `listedForPlayer` kept. */
+export const listedPlayer = (id: string, row: { me_language: string }): Player => ({
+  id,
+  blocked: 0,
   language: row.me_language,
 });
 
