@@ -793,7 +793,8 @@ async function runSetup(
   const servers = await startServers(processes, plan.servers, dir, dbEnv, bare, workers, dist);
   const generators = plan.generators.map((c) => startGenerator(c));
   const epoch = Date.now();
-  try {
+  // Generators keep their players (and tokens) when told of new servers.
+  const aimGenerators = async () => {
     generators.forEach((g, index) =>
       g.send({
         type: 'init',
@@ -808,6 +809,9 @@ async function runSetup(
       }),
     );
     await Promise.all(generators.map((g) => g.next()));
+  };
+  try {
+    await aimGenerators();
     const rig: Rig = {
       name: setup,
       bare,
@@ -839,20 +843,7 @@ async function runSetup(
             dist,
           );
           servers.splice(0, servers.length, ...rig.servers);
-          generators.forEach((g, index) =>
-            g.send({
-              type: 'init',
-              index,
-              generators: generators.length,
-              targets: rig.servers.map((s) => s.base),
-              bare,
-              fallbackBook: world.fallbackBook,
-              fallbackDraft: world.fallbackDraft,
-              sockets: SOCKETS,
-              epoch,
-            }),
-          );
-          await Promise.all(generators.map((g) => g.next()));
+          await aimGenerators();
           console.log('    servers started again on the same database');
           continue;
         }
