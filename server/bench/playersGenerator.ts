@@ -57,6 +57,13 @@ const players = new Map<number, Player>();
 
 const send = (m: FromGenerator) => process.send!(m);
 
+// Each player goes through the tabs from a place of its own: were they all on the same tab in the
+// same cycle, a step's cost would depend on which tab its minutes fell on.
+const libraryType = (p: Player) => {
+  const n = LIBRARY_TYPES.length;
+  return LIBRARY_TYPES[(((p.cycle + p.i) % n) + n) % n];
+};
+
 function player(i: number): Player {
   let p = players.get(i);
   if (!p) {
@@ -460,9 +467,7 @@ function requestOf(p: Player): Request {
         endpoint: 'library',
         body: {
           token: p.token,
-          type: LIBRARY_TYPES[
-            ((p.cycle % LIBRARY_TYPES.length) + LIBRARY_TYPES.length) % LIBRARY_TYPES.length
-          ],
+          type: libraryType(p),
           from_time: from,
           search: '',
         },

@@ -31,7 +31,7 @@ export const SLOTS: { at: number; slot: Slot }[] = [
 
 export const REQUESTS_PER_SECOND = SLOTS.length / (CYCLE_MS / 1000);
 
-/** The Library tab a cycle opens, by cycle number. */
+/** The Library tabs a player opens, one a cycle, in turn (each player from a tab of its own). */
 export const LIBRARY_TYPES = ['global', 'mine', 'friends', 'global', 'favorited', 'featured'];
 
 /** The development stand-in's account id of player `i`: numeric, like Facebook's. */

@@ -26,6 +26,8 @@ describe('lists over the four author columns', () => {
     1199: ['f2', null, null, null],
   };
   const seqOf = (rank: number) => BOOKS - rank;
+  // The same two friends among many who never published: that list starts from the newest books.
+  const quiet = Array.from({ length: 80 }, (_, i) => `q${i}`);
 
   before(async () => {
     database = await freshDatabase('quillora-library-');
@@ -36,7 +38,7 @@ describe('lists over the four author columns', () => {
     await db
       .insertInto('players')
       .values(
-        ['me', 'f1', 'f2', 'x', 'y'].map((id) => ({
+        ['me', 'many', 'f1', 'f2', 'x', 'y', ...quiet].map((id) => ({
           id,
           name: id,
           email: null,
@@ -51,9 +53,12 @@ describe('lists over the four author columns', () => {
     await db
       .insertInto('friendships')
       .values(
-        ['f1', 'f2'].flatMap((f) => [
-          { player_id: 'me', friend_id: f, updated_at: 1 },
-          { player_id: f, friend_id: 'me', updated_at: 1 },
+        [
+          ...['f1', 'f2'].map((f) => ['me', f]),
+          ...['f1', 'f2', ...quiet].map((f) => ['many', f]),
+        ].flatMap(([a, b]) => [
+          { player_id: a, friend_id: b, updated_at: 1 },
+          { player_id: b, friend_id: a, updated_at: 1 },
         ]),
       )
       .execute();
@@ -101,18 +106,19 @@ describe('lists over the four author columns', () => {
 
   it('lists each live published book of any friend once, newest first, page after page', async () => {
     const expected = [0, 500, 1001, 1002, 1100, 1199].map(seqOf);
-    for (const size of [1, 2, 4, 10]) {
-      const seen: number[] = [];
-      let from: number | null = null;
-      for (let pages = 0; pages < 10; pages++) {
-        const rows = await libraryRows(db, 'me', 'friends', from, size + 1, '');
-        const page = rows.slice(0, size);
-        seen.push(...page.map((r) => r.sort_key));
-        if (rows.length <= size) break;
-        from = page.at(-1)!.sort_key;
+    for (const player of ['me', 'many'])
+      for (const size of [1, 2, 4, 10]) {
+        const seen: number[] = [];
+        let from: number | null = null;
+        for (let pages = 0; pages < 10; pages++) {
+          const rows = await libraryRows(db, player, 'friends', from, size + 1, '');
+          const page = rows.slice(0, size);
+          seen.push(...page.map((r) => r.sort_key));
+          if (rows.length <= size) break;
+          from = page.at(-1)!.sort_key;
+        }
+        assert.deepEqual(seen, expected, `${player}, pages of ${size}`);
       }
-      assert.deepEqual(seen, expected, `pages of ${size}`);
-    }
   });
 
   it("count and list the player's live drafts under any author column", async () => {

@@ -35,10 +35,15 @@ export async function libraryRows(
       return listRows(db, playerId, type, from, limit, search, null).execute();
     return listQueries[type].all(db, playerId, from, limit);
   }
-  const cut = await friendsCut(db)
-    .$if(from !== null, (w) => w.where('publish_seq', '<', from as number))
-    .executeTakeFirst();
-  return friendsRows(db, playerId, from, limit, search, cut?.publish_seq ?? null);
+  const start = await db
+    .selectNoFrom([
+      friendsCut(db)
+        .$if(from !== null, (w) => w.where('publish_seq', '<', from as number))
+        .as('cut'),
+      friendsCounted(sql`${playerId}`).as('friends'),
+    ])
+    .executeTakeFirstOrThrow();
+  return friendsRows(db, playerId, from, limit, search, start.cut, start.friends);
 }
 
 export type LibraryRow = Awaited<ReturnType<typeof libraryRows>>[number];
@@ -60,7 +65,10 @@ export async function libraryScreen(
     const row = await friendsCutWithPlayer.first(db, playerId, from);
     const me = row && playerIn(row);
     if (!me || me.blocked) return { me, rows: [] };
-    return { me, rows: await friendsRows(db, playerId, from, limit, search, row.cut) };
+    return {
+      me,
+      rows: await friendsRows(db, playerId, from, limit, search, row.cut, row.friends),
+    };
   }
   if (dialectOf(db) === 'sqlite') {
     if (!search) {
@@ -104,9 +112,14 @@ const friendsCutWithPlayer = compiledOnce((db, playerId: string, from: number | 
       friendsCut(db)
         .$if(from !== null, (w) => w.where('publish_seq', '<', from as number))
         .as('cut'),
+      friendsCounted(sql.ref('me.id')).as('friends'),
     ])
     .where('me.id', '=', playerId),
 );
+
+/** The player's friends, counted up to one more than `FEW_FRIENDS`. */
+const friendsCounted = (playerId: Expression<unknown>) =>
+  sql<number>`(select cast(count(*) as integer) from (select 1 from friendships where player_id = ${playerId} limit ${sql.lit(FEW_FRIENDS + 1)}) as counted)`;
 
 async function friendsRows(
   db: Kysely<Database>,
@@ -115,10 +128,14 @@ async function friendsRows(
   limit: number,
   search: string,
   cutKey: number | null,
+  friends: number,
 ) {
-  // Friends who publish often fill a page from the newest books; friends who seldom do are found
-  // faster through their own books. The newest books are tried first, as far as `FRIENDS_WALK`
-  // books below the cursor, then each friend's own books below those.
+  // A few friends' own books are found at once, however seldom they publish.
+  if (friends <= FEW_FRIENDS)
+    return listRows(db, playerId, 'friends', from, limit, search, 'own').execute();
+  // Many friends who publish often fill a page from the newest books; friends who seldom do are
+  // found faster through their own books. The newest books are tried first, as far as
+  // `FRIENDS_WALK` books below the cursor, then each friend's own books below those.
   const recent = await listRows(db, playerId, 'friends', from, limit, search, {
     walkTo: cutKey,
   }).execute();
@@ -137,6 +154,11 @@ async function friendsRows(
 
 /** How many of the newest books the friends list reads before it looks up each friend's books. */
 const FRIENDS_WALK = 1000;
+/**
+ * Up to this many friends, the list starts from each friend's own books: a few index entries
+ * per friend, where the walk down the newest books reads a thousand rows to find a few.
+ */
+const FEW_FRIENDS = 64;
 
 const compiledList = (type: LibraryType) =>
   compiledOnce(
@@ -374,15 +396,35 @@ function friendsBooks(
       cross join lateral (${all}) c
       where f.player_id = ${playerId} order by c.seq desc limit ${limit})`;
   }
-  // No lateral joins in SQLite: a correlated IN runs the inner walk once per friend, and the
-  // index is named because without statistics SQLite would walk the whole published list.
-  const [first, ...rest] = AUTHOR_COLUMNS.map((column) => {
-    const index = sql.raw(`books_${column}_published`);
-    return sql`select s.publish_seq from friendships f
-      join books s indexed by ${index} on s.${sql.ref(column)} = f.friend_id and s.published = 1 and s.deleted_at is null
-        and s.publish_seq in (${newest(column, sql`books indexed by ${index}`)})
-      where f.player_id = ${playerId}`;
-  });
-  const all = rest.reduce((u, next) => sql`${u} union ${next}`, first);
-  return sql<number | null>`(${all} order by 1 desc limit ${limit})`;
+  // No lateral joins in SQLite: the friends' books are merged in order instead. The recursive
+  // query's queue, ordered by key, holds each friend's next book in each author column; each book
+  // taken out brings in the next one of its column. That reads one index entry per friend and
+  // column to start and one per book taken, whatever else the friends wrote. A book comes once
+  // per friend among its authors, so four times the limit are taken. The indexes are named:
+  // without statistics SQLite would walk the whole published list. The limits are written into
+  // the text: bound, they made SQLite prepare the statement again at every run.
+  const nextBook = (
+    column: (typeof AUTHOR_COLUMNS)[number],
+    friend: string,
+    below: RawBuilder<unknown>,
+  ) =>
+    sql`(select publish_seq from books indexed by ${sql.raw(`books_${column}_published`)}
+      where ${sql.ref(column)} = ${sql.ref(friend)} and ${published} ${below}
+      order by publish_seq desc limit 1)`;
+  const starts = AUTHOR_COLUMNS.map(
+    (column, i) =>
+      sql`select f.friend_id, ${sql.lit(i)}, ${nextBook(column, 'f.friend_id', below)}
+      from friendships f where f.player_id = ${playerId}`,
+  );
+  const steps = AUTHOR_COLUMNS.map(
+    (column, i) =>
+      sql`when ${sql.lit(i)} then ${nextBook(column, 'heads.friend', sql`and publish_seq < heads.seq`)}`,
+  );
+  return sql<number | null>`(with recursive heads(friend, col, seq) as (
+      ${sql.join(starts, sql` union all `)}
+      union all
+      select heads.friend, heads.col, case heads.col ${sql.join(steps, sql` `)} end
+      from heads where heads.seq is not null
+      order by 3 desc limit ${sql.lit(limit * AUTHOR_COLUMNS.length)})
+    select distinct seq from heads where seq is not null order by seq desc limit ${sql.lit(limit)})`;
 }
