@@ -26,7 +26,9 @@ describe('lists over the four author columns', () => {
     1199: ['f2', null, null, null],
   };
   const seqOf = (rank: number) => BOOKS - rank;
-  // The same two friends among many who never published: that list starts from the newest books.
+  // 1003 is deleted.
+  const featuredRanks = new Set([3, 700, 1003, 1150]);
+  // The same two friends among many who never published: that list walks the newest books first.
   const quiet = Array.from({ length: 80 }, (_, i) => `q${i}`);
 
   before(async () => {
@@ -77,7 +79,7 @@ describe('lists over the four author columns', () => {
         color: 1,
         icon: 1,
         path: rank === null ? null : `b${rank}`,
-        featured: 0,
+        featured: rank !== null && featuredRanks.has(rank) ? 1 : 0,
         publish_seq: rank === null ? null : seqOf(rank),
         created_at: 1,
         updated_at: 1,
@@ -104,21 +106,30 @@ describe('lists over the four author columns', () => {
     await database?.drop();
   });
 
+  /** Every page of a list, by pages of `size`, as the keys of its books. */
+  const allPages = async (player: string, type: 'friends' | 'featured', size: number) => {
+    const seen: number[] = [];
+    let from: number | null = null;
+    for (let pages = 0; pages < 10; pages++) {
+      const rows = await libraryRows(db, player, type, from, size + 1, '');
+      const page = rows.slice(0, size);
+      seen.push(...page.map((r) => r.sort_key));
+      if (rows.length <= size) break;
+      from = page.at(-1)!.sort_key;
+    }
+    return seen;
+  };
+
   it('lists each live published book of any friend once, newest first, page after page', async () => {
     const expected = [0, 500, 1001, 1002, 1100, 1199].map(seqOf);
     for (const player of ['me', 'many'])
-      for (const size of [1, 2, 4, 10]) {
-        const seen: number[] = [];
-        let from: number | null = null;
-        for (let pages = 0; pages < 10; pages++) {
-          const rows = await libraryRows(db, player, 'friends', from, size + 1, '');
-          const page = rows.slice(0, size);
-          seen.push(...page.map((r) => r.sort_key));
-          if (rows.length <= size) break;
-          from = page.at(-1)!.sort_key;
-        }
-        assert.deepEqual(seen, expected, `${player}, pages of ${size}`);
-      }
+      for (const size of [1, 2, 4, 10])
+        assert.deepEqual(await allPages(player, 'friends', size), expected, `${player}, ${size}`);
+  });
+
+  it('lists the live featured books, newest first, page after page', async () => {
+    for (const size of [1, 2, 10])
+      assert.deepEqual(await allPages('me', 'featured', size), [3, 700, 1150].map(seqOf));
   });
 
   it("count and list the player's live drafts under any author column", async () => {

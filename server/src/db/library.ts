@@ -156,9 +156,10 @@ async function friendsRows(
 const FRIENDS_WALK = 1000;
 /**
  * Up to this many friends, the list starts from each friend's own books: a few index entries
- * per friend, where the walk down the newest books reads a thousand rows to find a few.
+ * per friend and page, where the walk down the newest books may read a thousand rows to find a
+ * few. With fifty friends who wrote a tenth of all books, the walk costs less.
  */
-const FEW_FRIENDS = 64;
+const FEW_FRIENDS = 16;
 
 const compiledList = (type: LibraryType) =>
   compiledOnce(
@@ -340,7 +341,7 @@ function listRows(
     q = q.where('b.published', '=', sql.lit(1)).where('b.publish_seq', 'is not', null);
     key = type === 'favorited' ? 'mf.id' : 'b.publish_seq';
     if (type === 'favorited') q = q.where('mf.id', 'is not', null);
-    if (type === 'featured') q = q.where('b.featured', '=', 1);
+    if (type === 'featured') q = q.where('b.publish_seq', 'in', featuredBooks(db, from, limit));
     if (type === 'friends' && friends === 'own') {
       q = q.where('b.publish_seq', 'in', friendsBooks(db, playerId, from, limit));
     } else if (type === 'friends') {
@@ -369,6 +370,23 @@ function listRows(
     .select(sql<number>`${sql.ref(key)}`.as('sort_key'))
     .orderBy(key, 'desc')
     .limit(sql.lit(limit));
+}
+
+/**
+ * The publication keys of the newest `limit` featured books below `before`, from their own index
+ * (without it, the newest books are walked down to each featured one). Its condition is written
+ * out for the planners to see that the index applies, and SQLite is told to use it.
+ */
+function featuredBooks(
+  db: Kysely<Database>,
+  before: number | null,
+  limit: number,
+): Expression<number | null> {
+  const index = dialectOf(db) === 'sqlite' ? sql` indexed by books_featured` : sql``;
+  return sql<number | null>`(select publish_seq from books${index}
+    where featured = 1 and published = 1 and deleted_at is null
+    ${before === null ? sql`` : sql`and publish_seq < ${before}`}
+    order by publish_seq desc limit ${sql.lit(limit)})`;
 }
 
 /**

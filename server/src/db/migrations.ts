@@ -385,6 +385,18 @@ const pushQueueUpkeep: MigrationStep = {
   },
 };
 
+// The featured list walked the newest books down to each featured one: with one book in fifty
+// featured, a page read a thousand books. Its own index holds the featured books alone.
+const featuredIndex: MigrationStep = {
+  name: '0013_books_featured',
+  statements() {
+    return [
+      raw(`create index books_featured on books (publish_seq)
+        where featured = 1 and published = 1 and deleted_at is null`),
+    ];
+  },
+};
+
 export const migrationSteps: MigrationStep[] = [
   initial,
   coauthorIndexes,
@@ -398,4 +410,5 @@ export const migrationSteps: MigrationStep[] = [
   friendshipReverseIndex,
   draftIdIndexes,
   pushQueueUpkeep,
+  featuredIndex,
 ];
