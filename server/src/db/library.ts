@@ -131,8 +131,7 @@ async function friendsRows(
   friends: number,
 ) {
   // A few friends' own books are found at once, however seldom they publish.
-  if (friends <= FEW_FRIENDS)
-    return listRows(db, playerId, 'friends', from, limit, search, 'own').execute();
+  if (friends <= FEW_FRIENDS) return fewFriendsList.all(db, playerId, from, limit);
   // Many friends who publish often fill a page from the newest books; friends who seldom do are
   // found faster through their own books. The newest books are tried first, as far as
   // `FRIENDS_WALK` books below the cursor, then each friend's own books below those.
@@ -160,6 +159,12 @@ const FRIENDS_WALK = 1000;
  * few. With fifty friends who wrote a tenth of all books, the walk costs less.
  */
 const FEW_FRIENDS = 16;
+
+const fewFriendsList = compiledOnce(
+  (db, playerId: string, from: number | null, limit: number) =>
+    listRows(db, playerId, 'friends', from, limit, '', 'own'),
+  [2],
+);
 
 const compiledList = (type: LibraryType) =>
   compiledOnce(
