@@ -21,7 +21,15 @@ import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
-import { type Loaded, TOKEN, WRITE_DRAFTS, pageText, loadPostgres, loadSqlite } from './loaders.js';
+import {
+  FRIEND_TOKEN,
+  type Loaded,
+  TOKEN,
+  WRITE_DRAFTS,
+  loadPostgres,
+  loadSqlite,
+  pageText,
+} from './loaders.js';
 import { startChild, stopChild, stubGraph } from './processes.js';
 
 const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS) || 3, 1), 30);
@@ -214,6 +222,9 @@ async function benchOne(
       await m('get-user-data', 'get-user-data', { token: TOKEN });
       await m('notifications', 'notifications', { token: TOKEN, from_time: '', lang: 'en' });
       await m('drafts', 'drafts', { token: TOKEN });
+      // The main player has 4,000 drafts (for write-page); a friend has one, as most players do.
+      await m('get-user-data, 1 draft', 'get-user-data', { token: FRIEND_TOKEN });
+      await m('drafts, 1 draft', 'drafts', { token: FRIEND_TOKEN });
       // Pages written by one server would be retries for the next: writes are measured alone.
       if (servers.length > 1) return rows;
 

@@ -7,6 +7,8 @@ const PLAYERS = 500;
 const FRIENDS = 50;
 export const ME = 'p0';
 export const TOKEN = 'bench-token-p0';
+/** A friend of the main player's, a co-author of its draft on the edit-book screen. */
+export const FRIEND_TOKEN = 'bench-token-p1';
 /** Solo drafts for write-page: each takes pages 2..12, so 11 real writes per draft. */
 export const WRITE_DRAFTS = 4_000;
 export const pageText = (draft: number, page: number) =>

@@ -14,7 +14,8 @@
 //   BENCH_SETUPS=bare,sqlite,pg1,pg2,pg4,pg8   which setups, in this order; pgwN is one server
 //   started with WORKERS=N (node:cluster) on the cores N separate processes would have; a setup
 //   written `pg8@DIR` runs the server folder DIR (with its dist/) instead, so that an older build
-//   and this one are measured in the same run, on the same cluster and world
+//   and this one are measured in the same run, on the same cluster and world (built with the first
+//   setup's schema: list the older build first)
 //   BENCH_STEP_SECONDS=25  BENCH_WARMUP_SECONDS=10  BENCH_REFINE=3 (halvings after the first failure)
 //   BENCH_START_PLAYERS=800 (BENCH_BARE_START_PLAYERS=32000)  BENCH_MAX_PLAYERS (bare 1000000, others the pool)
 //   BENCH_PLAYER_POOL=40000 development accounts in the world  BENCH_BOOKS=100000 published books
@@ -112,6 +113,16 @@ const CACHE_DIR = env.BENCH_CACHE_DIR ?? join(tmpdir(), 'quillora-bench-cache');
 // BENCH_SERVER_DIR: another server folder (with its dist/) to measure, e.g. an older build.
 const SERVER_DIR = env.BENCH_SERVER_DIR ?? join(import.meta.dirname, '..');
 const DIST = join(SERVER_DIR, 'dist');
+/**
+ * The server folder whose schema the world is built with: the first setup's, so that an older
+ * build listed first can open the world (a newer one migrates its copy; an older one refuses a
+ * schema from a newer release).
+ */
+const WORLD_DIST = (() => {
+  const first = SETUPS.find((s) => s !== 'bare');
+  const at = first?.indexOf('@') ?? -1;
+  return first && at >= 0 ? join(first.slice(at + 1), 'dist') : DIST;
+})();
 const TICKS = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout) || 100;
 const WORLD_VERSION = 1;
 
@@ -174,7 +185,7 @@ async function addAccountsPostgres(url: string): Promise<void> {
 /** The SQLite world, built once per schema and loader and kept in the cache folder. */
 async function sqliteWorld(): Promise<{ file: string; world: World }> {
   const key = createHash('sha256')
-    .update(readFileSync(join(SERVER_DIR, 'src', 'db', 'migrations.ts')))
+    .update(readFileSync(join(WORLD_DIST, '..', 'src', 'db', 'migrations.ts')))
     .update(readFileSync(join(import.meta.dirname, 'bench.ts')))
     .update(`${WORLD_VERSION} ${BOOKS} ${POOL}`)
     .digest('hex')
@@ -188,7 +199,9 @@ async function sqliteWorld(): Promise<{ file: string; world: World }> {
   const started = Date.now();
   const building = `${file}.${process.pid}.building`;
   rmSync(building, { force: true });
-  const { openDatabase } = (await import(pathToFileURL(join(DIST, 'db', 'index.js')).href)) as {
+  const { openDatabase } = (await import(
+    pathToFileURL(join(WORLD_DIST, 'db', 'index.js')).href
+  )) as {
     openDatabase(p: string): Kysely<unknown>;
   };
   await openDatabase(building).destroy(); // the schema
@@ -216,7 +229,9 @@ async function postgresWorld(clusterUrl: string): Promise<{ template: string; wo
   const template = `players_world_${process.pid}`;
   await adminQuery(clusterUrl, `create database ${template}`);
   const url = withDatabase(clusterUrl, template);
-  const { connectDatabase } = (await import(pathToFileURL(join(DIST, 'db', 'index.js')).href)) as {
+  const { connectDatabase } = (await import(
+    pathToFileURL(join(WORLD_DIST, 'db', 'index.js')).href
+  )) as {
     connectDatabase(s: object): Promise<Kysely<unknown>>;
   };
   await (await connectDatabase({ databaseUrl: url, databasePath: '' })).destroy();

@@ -43,11 +43,15 @@ export function stopChild(child: ChildProcess): Promise<void> {
 export function stubGraph(): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
     res.setHeader('content-type', 'application/json');
-    if (req.url?.startsWith('/debug_token')) {
+    // `bench-token-pN` is player pN's token; any other is the main player's.
+    const url = new URL(req.url ?? '/', 'http://stub');
+    const token = url.searchParams.get('input_token') ?? url.searchParams.get('access_token');
+    const id = /^bench-token-(p\d+)$/.exec(token ?? '')?.[1] ?? ME;
+    if (url.pathname.startsWith('/debug_token')) {
       res.end(
-        JSON.stringify({ data: { app_id: 'bench', is_valid: true, user_id: ME, expires_at: 0 } }),
+        JSON.stringify({ data: { app_id: 'bench', is_valid: true, user_id: id, expires_at: 0 } }),
       );
-    } else res.end(JSON.stringify({ id: ME, name: 'Player 0' }));
+    } else res.end(JSON.stringify({ id, name: `Player ${id.slice(1)}` }));
   });
   return new Promise((done) =>
     server.listen(0, '127.0.0.1', () => {
