@@ -36,12 +36,7 @@ export async function libraryRows(
     return listQueries[type].all(db, playerId, from, limit);
   }
   const start = await db
-    .selectNoFrom([
-      friendsCut(db)
-        .$if(from !== null, (w) => w.where('publish_seq', '<', from as number))
-        .as('cut'),
-      friendsCounted(sql`${playerId}`).as('friends'),
-    ])
+    .selectNoFrom([...friendsStart(db, sql`${playerId}`, from)])
     .executeTakeFirstOrThrow();
   return friendsRows(db, playerId, from, limit, search, start.cut, start.friends);
 }
@@ -107,19 +102,25 @@ const friendsCut = (db: Kysely<Database>) =>
 const friendsCutWithPlayer = compiledOnce((db, playerId: string, from: number | null) =>
   db
     .selectFrom('players as me')
-    .select([
-      ...ME,
-      friendsCut(db)
-        .$if(from !== null, (w) => w.where('publish_seq', '<', from as number))
-        .as('cut'),
-      friendsCounted(sql.ref('me.id')).as('friends'),
-    ])
+    .select([...ME, ...friendsStart(db, sql.ref('me.id'), from)])
     .where('me.id', '=', playerId),
 );
 
-/** The player's friends, counted up to one more than `FEW_FRIENDS`. */
-const friendsCounted = (playerId: Expression<unknown>) =>
-  sql<number>`(select cast(count(*) as integer) from (select 1 from friendships where player_id = ${playerId} limit ${sql.lit(FEW_FRIENDS + 1)}) as counted)`;
+/**
+ * How the friends list starts, as two columns: `friends`, the player's friends counted up to one
+ * more than `FEW_FRIENDS`, and `cut`, where the walk down the newest books stops. The cut reads
+ * a thousand index entries (on PostgreSQL, under load, tens of milliseconds), so it is read only
+ * for a player with more friends than that.
+ */
+function friendsStart(db: Kysely<Database>, playerId: Expression<unknown>, from: number | null) {
+  const friends = sql<number>`(select cast(count(*) as integer) from (select 1 from friendships
+    where player_id = ${playerId} limit ${sql.lit(FEW_FRIENDS + 1)}) as counted)`;
+  const cut = friendsCut(db).$if(from !== null, (w) => w.where('publish_seq', '<', from as number));
+  return [
+    friends.as('friends'),
+    sql<number | null>`case when ${friends} > ${sql.lit(FEW_FRIENDS)} then (${cut}) end`.as('cut'),
+  ] as const;
+}
 
 async function friendsRows(
   db: Kysely<Database>,
@@ -425,7 +426,7 @@ function friendsBooks(
   // column to start and one per book taken, whatever else the friends wrote. A book comes once
   // per friend among its authors, so four times the limit are taken. The indexes are named:
   // without statistics SQLite would walk the whole published list. The limits are written into
-  // the text: bound, they made SQLite prepare the statement again at every run.
+  // the text: bound, they made the statement ten times slower.
   const nextBook = (
     column: (typeof AUTHOR_COLUMNS)[number],
     friend: string,
