@@ -44,12 +44,15 @@ export async function replaceFriendships(
     .execute();
   for (const friendId of friendIds) {
     if (friendId === playerId) continue;
+    // Two friends signing in at once each write both directions; the second finds the rows the
+    // first committed (its delete could not see them), and they say the same.
     await trx
       .insertInto('friendships')
       .values([
         { player_id: playerId, friend_id: friendId, updated_at: now },
         { player_id: friendId, friend_id: playerId, updated_at: now },
       ])
+      .onConflict((oc) => oc.columns(['player_id', 'friend_id']).doNothing())
       .execute();
   }
 }

@@ -397,6 +397,18 @@ const featuredIndex: MigrationStep = {
   },
 };
 
+// PostgreSQL: an author column's index of (column, id) serves every lookup its one-column index
+// served. With both, the generic plan of "mine" for a small library took the one-column index,
+// expecting a player's few books, and sorted all of them: 1.9-2.2 ms for a player with 4,000
+// books in a library of 1,000, against 0.6 ms walking the other index newest first.
+const authorSingleIndexes: MigrationStep = {
+  name: '0014_drop_author_single_indexes',
+  statements(_db, dialect) {
+    if (dialect !== 'postgres') return [];
+    return [raw('drop index books_starter, books_coauthor1, books_coauthor2, books_coauthor3')];
+  },
+};
+
 export const migrationSteps: MigrationStep[] = [
   initial,
   coauthorIndexes,
@@ -411,4 +423,5 @@ export const migrationSteps: MigrationStep[] = [
   draftIdIndexes,
   pushQueueUpkeep,
   featuredIndex,
+  authorSingleIndexes,
 ];
