@@ -118,11 +118,7 @@ const DIST = join(SERVER_DIR, 'dist');
  * build listed first can open the world (a newer one migrates its copy; an older one refuses a
  * schema from a newer release).
  */
-const WORLD_DIST = (() => {
-  const first = SETUPS.find((s) => s !== 'bare');
-  const at = first?.indexOf('@') ?? -1;
-  return first && at >= 0 ? join(first.slice(at + 1), 'dist') : DIST;
-})();
+const WORLD_DIST = splitSetup(SETUPS.find((s) => splitSetup(s).kind !== 'bare') ?? '').dist;
 const TICKS = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout) || 100;
 const WORLD_VERSION = 1;
 
@@ -847,8 +843,9 @@ async function runSetup(
       }
       for (const token of env.BENCH_STEPS.split(',')) {
         if (token.trim() === 'restart') {
-          await Promise.all(rig.servers.map((s) => stopChild(s.child)));
-          rig.servers = await startServers(
+          // The rig, the generators and the final stop all see `servers`: it is refilled.
+          await Promise.all(servers.map((s) => stopChild(s.child)));
+          const again = await startServers(
             processes,
             plan.servers,
             dir,
@@ -857,7 +854,7 @@ async function runSetup(
             workers,
             dist,
           );
-          servers.splice(0, servers.length, ...rig.servers);
+          servers.splice(0, servers.length, ...again);
           await aimGenerators();
           console.log('    servers started again on the same database');
           continue;

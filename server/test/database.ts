@@ -53,6 +53,19 @@ export async function freshDatabase(prefix = 'quillora-test-'): Promise<TestData
   };
 }
 
+/** Registered players who are not blocked, named by their ids, for inserting straight. */
+export const playerRows = (ids: string[]) =>
+  ids.map((id) => ({
+    id,
+    name: id,
+    email: null,
+    language: 'en',
+    push_token: null,
+    blocked: 0,
+    created_at: 1,
+    updated_at: 1,
+  }));
+
 /** Makes every insert into `table` fail, as a full disk would; answers the undo. */
 export async function failInserts(
   db: Kysely<Database>,

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Kysely } from 'kysely';
 import { type Database, connectDatabase } from '../src/db/index.js';
 import { replaceFriendships } from '../src/db/friendships.js';
-import { type TestDatabase, freshDatabase } from './database.js';
+import { type TestDatabase, freshDatabase, playerRows } from './database.js';
 
 describe('friendships written at once', () => {
   let database: TestDatabase;
@@ -18,18 +18,7 @@ describe('friendships written at once', () => {
     });
     await db
       .insertInto('players')
-      .values(
-        ['ana', 'bruno'].map((id) => ({
-          id,
-          name: id,
-          email: null,
-          language: 'en',
-          push_token: null,
-          blocked: 0,
-          created_at: 1,
-          updated_at: 1,
-        })),
-      )
+      .values(playerRows(['ana', 'bruno']))
       .execute();
   });
   after(async () => {

@@ -6,7 +6,7 @@ import { countStartedDrafts } from '../src/db/books.js';
 import { draftsScreen, homeScreen } from '../src/db/screens.js';
 import { setFavourite } from '../src/db/favourites.js';
 import { libraryRows } from '../src/db/library.js';
-import { type TestDatabase, freshDatabase, onPostgres } from './database.js';
+import { type TestDatabase, freshDatabase, playerRows, onPostgres } from './database.js';
 
 // Enough books that a friend's older ones lie past the newest thousand the list walks first.
 const BOOKS = 1200;
@@ -39,18 +39,7 @@ describe('lists over the four author columns', () => {
     });
     await db
       .insertInto('players')
-      .values(
-        ['me', 'many', 'f1', 'f2', 'x', 'y', ...quiet].map((id) => ({
-          id,
-          name: id,
-          email: null,
-          language: 'en',
-          push_token: null,
-          blocked: 0,
-          created_at: 1,
-          updated_at: 1,
-        })),
-      )
+      .values(playerRows(['me', 'many', 'f1', 'f2', 'x', 'y', ...quiet]))
       .execute();
     await db
       .insertInto('friendships')

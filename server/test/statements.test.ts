@@ -14,7 +14,7 @@ import { compiledOnce } from '../src/db/compiled.js';
 import { sqliteText } from '../src/db/connect.js';
 import { libraryRows } from '../src/db/library.js';
 import { addNotifications } from '../src/db/notifications.js';
-import { type TestDatabase, freshDatabase, onPostgres } from './database.js';
+import { type TestDatabase, freshDatabase, onPostgres, playerRows } from './database.js';
 import { insertDrafts, insertPlayers } from './outboxFixture.js';
 
 describe('reads on PostgreSQL', { skip: !onPostgres && 'PostgreSQL only' }, () => {
@@ -225,21 +225,10 @@ describe('queries compiled once per shape', () => {
         .orderBy('id'),
     );
     try {
-      for (const id of ['a', 'b', 'c', 'd'])
-        await db
-          .insertInto('players')
-          .values({
-            id,
-            name: id,
-            email: null,
-            language: 'en',
-            push_token: null,
-            blocked: 0,
-            created_at: 0,
-            updated_at: 0,
-            last_reminder_at: null,
-          })
-          .execute();
+      await db
+        .insertInto('players')
+        .values(playerRows(['a', 'b', 'c', 'd']))
+        .execute();
       const ids = async (list: string[], after: string | null) =>
         (await names.all(db, list, after)).map((r) => r.id).join('');
       const cases: [string[], string | null, string][] = [

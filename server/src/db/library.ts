@@ -407,13 +407,13 @@ function friendsBooks(
 ): Expression<number | null> {
   const below = before === null ? sql`` : sql`and publish_seq < ${before}`;
   const published = sql`published = 1 and deleted_at is null`;
-  const newest = (column: (typeof AUTHOR_COLUMNS)[number], from: RawBuilder<unknown>) =>
-    sql`select publish_seq from ${from}
-      where ${sql.ref(column)} = f.friend_id and ${published} ${below}
-      order by publish_seq desc limit ${limit}`;
   if (dialectOf(db) === 'postgres') {
+    const newest = (column: (typeof AUTHOR_COLUMNS)[number]) =>
+      sql`select publish_seq from books
+        where ${sql.ref(column)} = f.friend_id and ${published} ${below}
+        order by publish_seq desc limit ${limit}`;
     const [first, ...rest] = AUTHOR_COLUMNS.map(
-      (column, i) => sql`select seq from (${newest(column, sql`books`)}) ${sql.raw(`a${i}`)} (seq)`,
+      (column, i) => sql`select seq from (${newest(column)}) ${sql.raw(`a${i}`)} (seq)`,
     );
     const all = rest.reduce((u, next) => sql`${u} union all ${next}`, first);
     return sql<number | null>`(select distinct c.seq from friendships f

@@ -146,25 +146,20 @@ export function notificationsBefore(
   return page.all(db, playerId, before, limit);
 }
 
-const page = compiledOnce(
-  (db, playerId: string, before: number | null, limit: number) => {
-    let q = notificationRows(db).where('n.player_id', '=', playerId);
-    if (before !== null) q = q.where('n.id', '<', before);
-    return q.orderBy('n.id', 'desc').limit(sql.lit(limit));
-  },
-  [2],
-);
+function pageOf(db: Kysely<Database>, playerId: string, before: number | null, limit: number) {
+  let q = notificationRows(db).where('n.player_id', '=', playerId);
+  if (before !== null) q = q.where('n.id', '<', before);
+  return q.orderBy('n.id', 'desc').limit(sql.lit(limit));
+}
+
+const page = compiledOnce(pageOf, [2]);
 
 /** The page with the player's checks on SQLite (see `listedForPlayer`). */
 const sqlitePage = compiledOnce(
-  (db, playerId: string, before: number | null, limit: number) => {
-    let q = notificationRows(db)
+  (db, playerId: string, before: number | null, limit: number) =>
+    pageOf(db, playerId, before, limit)
       .select(languageOfPlayer(playerId))
-      .where('n.player_id', '=', playerId)
-      .where(listedForPlayer(playerId));
-    if (before !== null) q = q.where('n.id', '<', before);
-    return q.orderBy('n.id', 'desc').limit(sql.lit(limit));
-  },
+      .where(listedForPlayer(playerId)),
   [2],
 );
 
