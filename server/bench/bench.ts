@@ -1,19 +1,23 @@
 // Throughput and latency of the game server's endpoints against a bare Fastify route, on 1,000 and
 // on 100,000 published books, on SQLite and on PostgreSQL. Prints a table; it is not a test.
 //
-// Every part runs in a process of its own: the bare route, the game server (compiled, in
-// production mode, logging at its default level, tokens checked against a stub Graph that answers
-// at once) and this process, the load generator. Each endpoint is driven flat out (req/s, p99),
-// then at half of that rate (p99 at half rate). Everything listens on 127.0.0.1.
+// Every part runs in a process of its own: the bare route (also carrying the game server's
+// headers, then its headers and a Library page, to show what the reply alone costs), the game
+// server (compiled, in production mode, logging at its default level, tokens checked against a
+// stub Graph that answers at once) and this process, the load generator. Each endpoint is driven
+// flat out (req/s, p99), then at half of that rate (p99 at half rate). Everything listens on
+// 127.0.0.1.
 //
 // BENCH_SECONDS (default 3) per run, BENCH_DATABASES=sqlite,postgres, BENCH_SIZES=1000,100000,
 // BENCH_SERVER_DIR: another server folder (with its `dist/`) to measure, or several, comma-separated,
 // to compare: each endpoint is then measured on each of them in turn, on the same database (the
 // first folder's creates its schema; write-page is left out), so that the machine's drift between
-// runs falls on all of them alike. BENCH_ONLY: the endpoints
-// to measure (names as in the table, comma-separated), BENCH_CPU_PROF: a folder for the game
-// server's V8 CPU profiles (one per server process; summarise them with bench/profileTop.mjs).
-import { mkdtempSync, rmSync } from 'node:fs';
+// runs falls on all of them alike. BENCH_ONLY: the endpoints to measure (names as in the table,
+// comma-separated; `bare` adds the bare route carrying the server's headers and a Library page),
+// BENCH_CPU_PROF: a folder for the game server's V8 CPU profiles (one per server process;
+// summarise them with bench/profileTop.mjs).
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -49,6 +53,8 @@ interface Row {
   database: string;
   books: number | null;
   rps: number;
+  /** The server's CPU time (all its threads) per request of the flat-out run, in µs. */
+  cpuUs: number | null;
   p50: number;
   p99: number;
   halfP99: number | null;
@@ -59,12 +65,29 @@ interface Row {
 
 // ---- measuring ----
 
+const TICKS_PER_SECOND =
+  Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout?.trim()) || 100;
+
+/** CPU seconds a process has used, all its threads (null where /proc is not there). */
+function cpuSeconds(pid: number | undefined): number | null {
+  try {
+    // The fields after the command's name, which is in parentheses and may hold spaces.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+  } catch {
+    return null;
+  }
+}
+
 async function measure(
   name: string,
   database: string,
   books: number | null,
   url: string,
   body: object | (() => object),
+  /** The answering process, whose CPU time a request costs. */
+  pid?: number,
 ): Promise<Row> {
   const base = {
     url,
@@ -82,7 +105,9 @@ async function measure(
         })
       : autocannon({ ...base, duration, overallRate, body: JSON.stringify(body) });
   if (typeof body !== 'function') await run(WARMUP_SECONDS);
+  const before = cpuSeconds(pid);
   const full = await run(SECONDS);
+  const after = cpuSeconds(pid);
   const half =
     books === null ? null : await run(SECONDS, Math.max(1, Math.round(full.requests.average / 2)));
   return {
@@ -90,6 +115,10 @@ async function measure(
     database,
     books,
     rps: full.requests.average,
+    cpuUs:
+      before === null || after === null || !full.requests.total
+        ? null
+        : ((after - before) * 1e6) / full.requests.total,
     p50: full.latency.p50,
     p99: full.latency.p99,
     halfP99: half ? half.latency.p99 : null,
@@ -98,13 +127,37 @@ async function measure(
   };
 }
 
-async function benchBare(): Promise<Row> {
-  const { base, child } = await startChild([join(import.meta.dirname, 'bare.mjs')], {});
+async function benchBare(name = 'bare Fastify route', env: Record<string, string> = {}) {
+  const { base, child } = await startChild([join(import.meta.dirname, 'bare.mjs')], env);
   try {
-    return await measure('bare Fastify route', '-', null, `${base}/bare`, { token: TOKEN });
+    return await measure(name, '-', null, `${base}/bare`, { token: TOKEN }, child.pid);
   } finally {
     await stopChild(child);
   }
+}
+
+/** Headers a reply of the game server carries that are not the connection's or the body's own. */
+const CARRIED = (name: string) =>
+  !['connection', 'content-length', 'content-type', 'date', 'keep-alive'].includes(name);
+
+/**
+ * The bare route again, answering with the game server's own headers, then also with its first
+ * global Library page as the body: what carrying such a reply costs before any of the server's
+ * work. Measured once, with the first server that runs (the body is its page).
+ */
+let carried = false;
+async function benchCarrying(base: string): Promise<Row[]> {
+  const res = await fetch(`${base}/api/library`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token: TOKEN, type: 'global', from_time: null, search: null }),
+  });
+  const body = await res.text();
+  const headers = JSON.stringify(Object.fromEntries([...res.headers].filter(([n]) => CARRIED(n))));
+  return [
+    await benchBare('bare, server headers', { BARE_HEADERS: headers }),
+    await benchBare('bare, + library body', { BARE_HEADERS: headers, BARE_BODY: body }),
+  ];
 }
 
 async function benchOne(
@@ -190,6 +243,10 @@ async function benchOne(
             SHED_WAIT_MS: '0',
           }),
         );
+      if (!carried && (!ONLY || ONLY.has('bare'))) {
+        carried = true;
+        rows.push(...(await benchCarrying(servers[0].base)));
+      }
       const m = async (name: string, endpoint: string, body: object | (() => object)) => {
         if (ONLY && !ONLY.has(name)) return;
         for (const [i, server] of servers.entries())
@@ -200,6 +257,7 @@ async function benchOne(
               books,
               `${server.base}/api/${endpoint}`,
               body,
+              server.child.pid,
             ),
           );
       };
@@ -272,6 +330,7 @@ function table(rows: Row[], bare: Row): string {
     'books',
     'req/s',
     'vs bare',
+    'CPU µs/req',
     'p50 ms',
     'p99 ms',
     'p99 at ½ rate',
@@ -285,6 +344,7 @@ function table(rows: Row[], bare: Row): string {
     r.books === null ? '-' : r.books.toLocaleString('en'),
     Math.round(r.rps).toLocaleString('en'),
     `${((r.rps / bare.rps) * 100).toFixed(1)} %`,
+    r.cpuUs === null ? '-' : r.cpuUs.toFixed(0),
     r.p50.toFixed(1),
     r.p99.toFixed(1),
     r.halfP99 === null ? '-' : r.halfP99.toFixed(1),
@@ -327,6 +387,9 @@ async function main(): Promise<void> {
     console.log('');
     console.log(
       'write-page: every request is a valid turn; past page 12 a request is a retry of a saved page.',
+    );
+    console.log(
+      "CPU µs/req: the answering process's CPU time (all its threads, user and system) per request of the flat-out run; PostgreSQL's is not in it.",
     );
     console.log(`Total time ${((Date.now() - started) / 1000).toFixed(0)} s.`);
   } finally {
