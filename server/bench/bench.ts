@@ -15,7 +15,8 @@
 // runs falls on all of them alike. BENCH_ONLY: the endpoints to measure (names as in the table,
 // comma-separated; `bare` adds the bare route carrying the server's headers and a Library page),
 // BENCH_CPU_PROF: a folder for the game server's V8 CPU profiles (one per server process;
-// summarise them with bench/profileTop.mjs).
+// summarise them with bench/profileTop.mjs), BENCH_PAIRED=0: each row against the first bare
+// run only, instead of against the bare route measured again just before it.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -47,12 +48,17 @@ const SERVER_DIRS = (process.env.BENCH_SERVER_DIR ?? join(import.meta.dirname, '
 const SERVER_DIR = SERVER_DIRS[0];
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
 const PROFILE_DIR = process.env.BENCH_CPU_PROF;
+// Each row's "vs bare" is against the bare route measured just before it: over the minutes of a
+// run this machine's speed drifts by tens of percent. 0: against the first bare row only.
+const PAIRED = process.env.BENCH_PAIRED !== '0';
 
 interface Row {
   name: string;
   database: string;
   books: number | null;
   rps: number;
+  /** The bare route's rate measured just before this row, when paired. */
+  bareRps?: number;
   /** The server's CPU time (all its threads) per request of the flat-out run, in µs. */
   cpuUs: number | null;
   p50: number;
@@ -127,12 +133,26 @@ async function measure(
   };
 }
 
-async function benchBare(name = 'bare Fastify route', env: Record<string, string> = {}) {
-  const { base, child } = await startChild([join(import.meta.dirname, 'bare.mjs')], env);
+/** The bare route's process, kept for the whole run to measure it again beside each row. */
+let bareRoute: Awaited<ReturnType<typeof startChild>> | null = null;
+
+const measureBare = (name: string, route: Awaited<ReturnType<typeof startChild>>) =>
+  measure(name, '-', null, `${route.base}/bare`, { token: TOKEN }, route.child.pid);
+
+/** Measures a row, and the bare route just before it when paired. */
+async function paired(row: () => Promise<Row>): Promise<Row> {
+  const bare = PAIRED && bareRoute ? await measureBare('bare', bareRoute) : null;
+  const r = await row();
+  if (bare) r.bareRps = bare.rps;
+  return r;
+}
+
+async function benchBare(name: string, env: Record<string, string>) {
+  const route = await startChild([join(import.meta.dirname, 'bare.mjs')], env);
   try {
-    return await measure(name, '-', null, `${base}/bare`, { token: TOKEN }, child.pid);
+    return await paired(() => measureBare(name, route));
   } finally {
-    await stopChild(child);
+    await stopChild(route.child);
   }
 }
 
@@ -251,13 +271,15 @@ async function benchOne(
         if (ONLY && !ONLY.has(name)) return;
         for (const [i, server] of servers.entries())
           rows.push(
-            await measure(
-              servers.length > 1 ? `${name} [${i + 1}]` : name,
-              databaseName,
-              books,
-              `${server.base}/api/${endpoint}`,
-              body,
-              server.child.pid,
+            await paired(() =>
+              measure(
+                servers.length > 1 ? `${name} [${i + 1}]` : name,
+                databaseName,
+                books,
+                `${server.base}/api/${endpoint}`,
+                body,
+                server.child.pid,
+              ),
             ),
           );
       };
@@ -343,7 +365,7 @@ function table(rows: Row[], bare: Row): string {
     r.database,
     r.books === null ? '-' : r.books.toLocaleString('en'),
     Math.round(r.rps).toLocaleString('en'),
-    `${((r.rps / bare.rps) * 100).toFixed(1)} %`,
+    `${((r.rps / (r.bareRps ?? bare.rps)) * 100).toFixed(1)} %`,
     r.cpuUs === null ? '-' : r.cpuUs.toFixed(0),
     r.p50.toFixed(1),
     r.p99.toFixed(1),
@@ -374,7 +396,8 @@ async function main(): Promise<void> {
       const { startCluster } = await import('../test/cluster.mjs');
       cluster = await startCluster();
     }
-    const bare = await benchBare();
+    bareRoute = await startChild([join(import.meta.dirname, 'bare.mjs')], {});
+    const bare = await measureBare('bare Fastify route', bareRoute);
     const rows: Row[] = [bare];
     for (const size of SIZES) {
       for (const database of DATABASES) {
@@ -388,11 +411,16 @@ async function main(): Promise<void> {
     console.log(
       'write-page: every request is a valid turn; past page 12 a request is a retry of a saved page.',
     );
+    if (PAIRED)
+      console.log(
+        'vs bare: against the bare route measured just before the row (the machine drifts over a run).',
+      );
     console.log(
       "CPU µs/req: the answering process's CPU time (all its threads, user and system) per request of the flat-out run; PostgreSQL's is not in it.",
     );
     console.log(`Total time ${((Date.now() - started) / 1000).toFixed(0)} s.`);
   } finally {
+    if (bareRoute) await stopChild(bareRoute.child);
     cluster?.stop();
     graph.server.close();
   }
