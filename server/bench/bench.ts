@@ -17,8 +17,7 @@
 // BENCH_CPU_PROF: a folder for the game server's V8 CPU profiles (one per server process;
 // summarise them with bench/profileTop.mjs), BENCH_PAIRED=0: each row against the first bare
 // run only, instead of against the bare route measured again just before it.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -35,7 +34,7 @@ import {
   loadSqlite,
   pageText,
 } from './loaders.js';
-import { startChild, stopChild, stubGraph } from './processes.js';
+import { cpuSeconds, startChild, stopChild, stubGraph } from './processes.js';
 
 const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS) || 3, 1), 30);
 const WARMUP_SECONDS = 1;
@@ -70,21 +69,6 @@ interface Row {
 }
 
 // ---- measuring ----
-
-const TICKS_PER_SECOND =
-  Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout?.trim()) || 100;
-
-/** CPU seconds a process has used, all its threads (null where /proc is not there). */
-function cpuSeconds(pid: number | undefined): number | null {
-  try {
-    // The fields after the command's name, which is in parentheses and may hold spaces.
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
-  } catch {
-    return null;
-  }
-}
 
 async function measure(
   name: string,
@@ -147,8 +131,11 @@ async function paired(row: () => Promise<Row>): Promise<Row> {
   return r;
 }
 
+const startBare = (env: Record<string, string>) =>
+  startChild([join(import.meta.dirname, 'bare.mjs')], env);
+
 async function benchBare(name: string, env: Record<string, string>) {
-  const route = await startChild([join(import.meta.dirname, 'bare.mjs')], env);
+  const route = await startBare(env);
   try {
     return await paired(() => measureBare(name, route));
   } finally {
@@ -396,7 +383,7 @@ async function main(): Promise<void> {
       const { startCluster } = await import('../test/cluster.mjs');
       cluster = await startCluster();
     }
-    bareRoute = await startChild([join(import.meta.dirname, 'bare.mjs')], {});
+    bareRoute = await startBare({});
     const bare = await measureBare('bare Fastify route', bareRoute);
     const rows: Row[] = [bare];
     for (const size of SIZES) {

@@ -57,7 +57,7 @@ import SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { loadPostgres, loadSqlite } from './loaders.js';
-import { startChild, stopChild } from './processes.js';
+import { cpuSeconds, startChild, stopChild } from './processes.js';
 import {
   type FromGenerator,
   GROUP,
@@ -119,7 +119,6 @@ const DIST = join(SERVER_DIR, 'dist');
  * schema from a newer release).
  */
 const WORLD_DIST = splitSetup(SETUPS.find((s) => splitSetup(s).kind !== 'bare') ?? '').dist;
-const TICKS = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout) || 100;
 const WORLD_VERSION = 1;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -259,16 +258,8 @@ function pin(pid: number, cores: string | null): void {
   if (PIN && cores) spawnSync('taskset', ['-a', '-cp', cores, String(pid)], { stdio: 'ignore' });
 }
 
-/** CPU seconds (all threads) of a process, from /proc. */
-function cpuSeconds(pid: number): number {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / TICKS;
-  } catch {
-    return 0;
-  }
-}
+/** CPU seconds (all threads) of a process; 0 once it is gone. */
+const cpuOf = (pid: number) => cpuSeconds(pid) ?? 0;
 
 /** A process and the processes it started (PostgreSQL's backends), by pid. */
 function family(parent: number): number[] {
@@ -562,9 +553,9 @@ async function signIn(rig: Rig, players: number): Promise<void> {
 
 /** Waits (at most a minute) until servers and database have been nearly idle for two seconds. */
 async function quiesce(rig: Rig): Promise<void> {
-  const cpu = () => rig.servers.reduce((sum, s) => sum + cpuSeconds(s.child.pid!), 0);
+  const cpu = () => rig.servers.reduce((sum, s) => sum + cpuOf(s.child.pid!), 0);
   const pgCpu = () =>
-    rig.postmaster ? family(rig.postmaster).reduce((sum, pid) => sum + cpuSeconds(pid), 0) : 0;
+    rig.postmaster ? family(rig.postmaster).reduce((sum, pid) => sum + cpuOf(pid), 0) : 0;
   let quiet = 0;
   for (let t = 0; t < 60 && quiet < 2; t++) {
     const before = { server: cpu(), pg: pgCpu() };
@@ -580,18 +571,15 @@ async function runStep(rig: Rig, players: number, seconds: number): Promise<Step
   await gcReports(rig.servers); // starts the servers' counts afresh
   // PostgreSQL's backends come and go: each counts from its first sight.
   const pgBefore = new Map(
-    (rig.postmaster ? family(rig.postmaster) : []).map((pid) => [pid, cpuSeconds(pid)]),
+    (rig.postmaster ? family(rig.postmaster) : []).map((pid) => [pid, cpuOf(pid)]),
   );
   const pgCpu = () =>
     rig.postmaster
-      ? family(rig.postmaster).reduce(
-          (sum, pid) => sum + cpuSeconds(pid) - (pgBefore.get(pid) ?? 0),
-          0,
-        )
+      ? family(rig.postmaster).reduce((sum, pid) => sum + cpuOf(pid) - (pgBefore.get(pid) ?? 0), 0)
       : 0;
   const serving = rig.servers.flatMap(servingPids);
-  const cpu = () => serving.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
-  const genCpu = () => rig.generators.map((g) => cpuSeconds(g.child.pid!));
+  const cpu = () => serving.reduce((sum, pid) => sum + cpuOf(pid), 0);
+  const genCpu = () => rig.generators.map((g) => cpuOf(g.child.pid!));
   const before = { at: performance.now(), server: cpu(), generators: genCpu() };
   if (PG_STATEMENTS && rig.databaseUrl) {
     await adminQuery(rig.databaseUrl, 'create extension if not exists pg_stat_statements');

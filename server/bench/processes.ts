@@ -1,6 +1,7 @@
 // The processes of a benchmark: a server started as a child (its address read from its log),
 // stopped again, and a stand-in Graph that answers the benchmark's token at once.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { type Server, createServer } from 'node:http';
 import { ME } from './loaders.js';
 
@@ -29,6 +30,21 @@ export function startChild(
       if (!found) fail(new Error(`${args.join(' ')} exited with ${code}: ${out}`));
     });
   });
+}
+
+const TICKS_PER_SECOND =
+  Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout?.trim()) || 100;
+
+/** CPU seconds a process has used, all its threads, from /proc (null where it cannot be read). */
+export function cpuSeconds(pid: number | undefined): number | null {
+  try {
+    // The fields after the command's name, which is in parentheses and may hold spaces.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+  } catch {
+    return null;
+  }
 }
 
 export function stopChild(child: ChildProcess): Promise<void> {
